@@ -1,0 +1,121 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { silence, writeWav } from "./wav";
+
+export const baseURL = "http://127.0.0.1:4173/";
+export const phone = { width: 390, height: 844 };
+export const tabletPortrait = { width: 820, height: 1180 };
+export const tabletLandscape = { width: 1180, height: 820 };
+
+const tmp = join(process.cwd(), ".e2e-tmp");
+
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+let wavCounter = 0;
+
+/** A WAV file for the fake microphone, written into the test's scratch folder. */
+export function wavFile(samples: Float64Array): string {
+  if (!existsSync(tmp)) mkdirSync(tmp, { recursive: true });
+  const path = join(tmp, `input-${process.pid}-${wavCounter++}.wav`);
+  writeWav(path, samples);
+  return path;
+}
+
+export interface LaunchOptions {
+  /** What the fake microphone plays, looped. Silence when not given. */
+  audio?: Float64Array;
+  /** The browser's language list, first one first. */
+  languages?: string[];
+  colorScheme?: "light" | "dark";
+  viewport?: { width: number; height: number };
+  /** Preferences present before the app starts, as the app stores them. */
+  preferences?: Record<string, string | number | boolean>;
+  /** Skip the welcome screen, as a returning user would. */
+  returning?: boolean;
+  /** Refuse the microphone permission. */
+  denyMicrophone?: boolean;
+}
+
+export interface App {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** The localStorage entry under which the app keeps one preference. */
+export function preferenceEntry(key: string, value: string | number | boolean): [string, string] {
+  const type = typeof value === "number" ? "int" : typeof value === "boolean" ? "bool" : "string";
+  return [`CapacitorStorage.${key}`, JSON.stringify({ t: type, v: value })];
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<App> {
+  const audio = wavFile(options.audio ?? silence());
+  const languages = options.languages ?? ["en-US"];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--use-fake-device-for-media-stream",
+      ...(options.denyMicrophone ? [] : ["--use-fake-ui-for-media-stream"]),
+      `--use-file-for-fake-audio-capture=${audio}`,
+      "--autoplay-policy=no-user-gesture-required",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      `--lang=${languages[0]}`,
+    ],
+  });
+  const context = await browser.newContext({
+    baseURL,
+    locale: languages[0],
+    colorScheme: options.colorScheme ?? "light",
+    viewport: options.viewport ?? phone,
+    hasTouch: false,
+    permissions: options.denyMicrophone ? [] : ["microphone", "clipboard-read", "clipboard-write"],
+  });
+  const preferences =
+    options.returning === false
+      ? { ...options.preferences }
+      : { isFirstRun: false, ...options.preferences };
+  const entries = Object.entries(preferences).map(([key, value]) => preferenceEntry(key, value));
+  await context.addInitScript(
+    ({ entries, languages }) => {
+      // Seed once per profile, like data left by an earlier run.
+      if (!sessionStorage.getItem("seeded")) {
+        for (const [key, value] of entries) localStorage.setItem(key, value);
+        sessionStorage.setItem("seeded", "1");
+      }
+      Object.defineProperty(navigator, "languages", { get: () => languages });
+      Object.defineProperty(navigator, "language", { get: () => languages[0] });
+    },
+    { entries, languages },
+  );
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on("console", (message) => logs.push(message.text()));
+  return {
+    browser,
+    context,
+    page,
+    logs,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}

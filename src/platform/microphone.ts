@@ -1,0 +1,166 @@
+import { debugLog, errorText } from "../helpers/debug_log";
+import workletUrl from "./sample_collector.worklet.ts?worker&url";
+
+export const sampleRate = 44_100;
+export const bufferSize = 2048;
+
+export interface SampleConnection {
+  cancel(): Promise<void>;
+}
+
+/** The microphone as a stream of sample buffers, full scale 1.0, mono. */
+export interface MicrophoneService {
+  /**
+   * Called synchronously inside the user's Start gesture: some browsers (iOS Safari) only let
+   * audio run when the context is resumed there.
+   */
+  prepare(): void;
+  /** Starts recording; each buffer goes to onBuffer, every failure to onError. */
+  listen(onBuffer: (samples: Float32Array) => void, onError: (error: unknown) => void): SampleConnection;
+}
+
+export class MicrophoneError extends Error {
+  override name = "MicrophoneError";
+}
+
+const captureConstraints: MediaStreamConstraints = {
+  audio: {
+    echoCancellation: false,
+    noiseSuppression: false,
+    autoGainControl: false,
+    channelCount: 1,
+  },
+  video: false,
+};
+
+function createContext(rate: number | undefined): AudioContext {
+  return rate === undefined ? new AudioContext() : new AudioContext({ sampleRate: rate });
+}
+
+/** The browser's capture path: getUserMedia, an AudioContext and an AudioWorklet. */
+export class WebMicrophone implements MicrophoneService {
+  private prepared: AudioContext | undefined;
+
+  prepare(): void {
+    if (this.prepared && this.prepared.state !== "closed") return;
+    try {
+      this.prepared = createContext(sampleRate);
+      void this.prepared.resume().catch(() => undefined);
+    } catch (error) {
+      debugLog(`audio context not prepared: ${errorText(error)}`);
+    }
+  }
+
+  private takeContext(): AudioContext {
+    const context = this.prepared;
+    this.prepared = undefined;
+    return context && context.state !== "closed" ? context : createContext(sampleRate);
+  }
+
+  listen(
+    onBuffer: (samples: Float32Array) => void,
+    onError: (error: unknown) => void,
+  ): SampleConnection {
+    let cancelled = false;
+    let failed = false;
+    let stream: MediaStream | undefined;
+    let context: AudioContext | undefined;
+    let stopNodes: (() => void) | undefined;
+
+    const release = async () => {
+      stopNodes?.();
+      for (const track of stream?.getTracks() ?? []) track.stop();
+      if (context && context.state !== "closed") await context.close().catch(() => undefined);
+    };
+    const fail = (error: unknown) => {
+      if (cancelled || failed) return;
+      failed = true;
+      void release();
+      onError(error);
+    };
+
+    const start = async () => {
+      stream = await navigator.mediaDevices.getUserMedia(captureConstraints);
+      if (cancelled) return release();
+      const [track] = stream.getAudioTracks();
+      if (!track) throw new MicrophoneError("no audio track");
+      track.addEventListener("ended", () => fail(new MicrophoneError("microphone track ended")));
+      track.addEventListener("mute", () => fail(new MicrophoneError("microphone muted")));
+
+      context = this.takeContext();
+      let source: MediaStreamAudioSourceNode;
+      try {
+        source = context.createMediaStreamSource(stream);
+      } catch (error) {
+        // Firefox will not connect a stream to a context at another rate: use the device's.
+        debugLog(`capture at the device's rate instead of ${sampleRate}: ${errorText(error)}`);
+        await context.close().catch(() => undefined);
+        context = createContext(undefined);
+        source = context.createMediaStreamSource(stream);
+      }
+      stopNodes = await connectCollector(context, source, (samples) => {
+        if (!cancelled && !failed) onBuffer(samples);
+      });
+      if (cancelled) return release();
+      const running = context;
+      running.addEventListener("statechange", () => {
+        if (running.state !== "running") fail(new MicrophoneError(`audio ${running.state}`));
+      });
+      if (running.state !== "running") await running.resume();
+    };
+
+    start().catch(fail);
+    return {
+      cancel: async () => {
+        if (cancelled) return;
+        cancelled = true;
+        await release();
+      },
+    };
+  }
+}
+
+/** Feeds the source into a buffer collector; returns how to disconnect it. */
+async function connectCollector(
+  context: AudioContext,
+  source: MediaStreamAudioSourceNode,
+  onBuffer: (samples: Float32Array) => void,
+): Promise<() => void> {
+  if (context.audioWorklet) {
+    await context.audioWorklet.addModule(workletUrl);
+    const node = new AudioWorkletNode(context, "sample-collector", {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      channelCount: 1,
+      channelCountMode: "explicit",
+      processorOptions: { bufferSize },
+    });
+    node.port.onmessage = (event: MessageEvent<Float32Array>) => onBuffer(event.data);
+    source.connect(node);
+    // The node writes silence; connecting it keeps the graph pulling it in every browser.
+    node.connect(context.destination);
+    return () => {
+      node.port.onmessage = null;
+      source.disconnect();
+      node.disconnect();
+    };
+  }
+  // Older engines without AudioWorklet: the deprecated processor node does the same job.
+  const processor = context.createScriptProcessor(bufferSize, 1, 1);
+  processor.onaudioprocess = (event) => onBuffer(event.inputBuffer.getChannelData(0).slice());
+  source.connect(processor);
+  processor.connect(context.destination);
+  return () => {
+    processor.onaudioprocess = null;
+    source.disconnect();
+    processor.disconnect();
+  };
+}
+
+let shared: MicrophoneService | undefined;
+
+/** The one microphone of the app. The WebView serves the same path inside the native shell. */
+export function microphone(): MicrophoneService {
+  shared ??= new WebMicrophone();
+  return shared;
+}
