@@ -29,5 +29,5 @@ for (const [source, target, width] of renders) {
   console.log(`artwork: ${target}`);
 }
 
-copyFileSync(join(root, "artwork/launcher_icon.svg"), join(root, "public/favicon.svg"));
+copyFileSync(join(root, "artwork/favicon.svg"), join(root, "public/favicon.svg"));
 console.log("artwork: public/favicon.svg");

@@ -1,0 +1,101 @@
+// The device paths cannot run here, so each is checked against a fake of its plugin's interface.
+import { describe, expect, it, vi } from "vitest";
+import { nativeAppInfo } from "./app_info";
+import { nativeClipboard } from "./clipboard";
+import { nativeDeviceInfo } from "./device_info";
+import { nativeHttp } from "./http";
+import { checkedUrl, nativeLinks } from "./links";
+import { nativeOrientation } from "./orientation";
+import { nativeReview } from "./review";
+import { nativeShare } from "./share";
+import { nativeVibration } from "./vibration";
+import { nativeWakeLock } from "./wake_lock";
+
+describe("device paths", () => {
+  it("clipboard, vibration and share hand their values to the plugins", async () => {
+    const write = vi.fn(async () => {});
+    await nativeClipboard({ write }).writeText("63.47");
+    expect(write).toHaveBeenCalledWith({ string: "63.47" });
+
+    const vibrate = vi.fn(async () => {});
+    await nativeVibration({ vibrate }).short();
+    expect(vibrate).toHaveBeenCalledOnce();
+
+    const share = vi.fn(async () => ({ activityType: "" }));
+    await expect(nativeShare({ share }).shareText("https://example.com/x")).resolves.toBe("shared");
+    expect(share).toHaveBeenCalledWith({ text: "https://example.com/x" });
+  });
+
+  it("opens web pages in the browser plugin and mail drafts through the shell", async () => {
+    const open = vi.fn(async () => {});
+    const assign = vi.fn();
+    const links = nativeLinks({ open }, assign);
+    await links.open("https://example.com/privacy");
+    await links.open("mailto:help@example.com?subject=Hi");
+    expect(open).toHaveBeenCalledWith({ url: "https://example.com/privacy" });
+    expect(assign).toHaveBeenCalledWith("mailto:help@example.com?subject=Hi");
+  });
+
+  it.each(["javascript:alert(1)", "http://example.com", "file:///etc/passwd"])(
+    "refuses to open %s",
+    (url) => {
+      expect(() => checkedUrl(url)).toThrow(TypeError);
+    },
+  );
+
+  it("reads package, device and id details", async () => {
+    const app = nativeAppInfo({ getInfo: async () => ({ name: "Decibra", id: "x", version: "1.2", build: "7" }) });
+    await expect(app.getInfo()).resolves.toEqual({ version: "1.2", build: "7" });
+
+    const device = nativeDeviceInfo({
+      getInfo: async () => ({
+        operatingSystem: "android",
+        osVersion: "14",
+        androidSDKVersion: 34,
+        manufacturer: "Acme",
+        model: "A1",
+        platform: "android",
+        isVirtual: false,
+        webViewVersion: "1",
+      }),
+      getId: async () => ({ identifier: "" }),
+    });
+    await expect(device.getInfo()).resolves.toEqual({
+      operatingSystem: "android",
+      osVersion: "14",
+      sdk: 34,
+      manufacturer: "Acme",
+      model: "A1",
+    });
+    await expect(device.getId()).resolves.toBeNull();
+  });
+
+  it("posts through the native HTTP stack and returns the status", async () => {
+    const post = vi.fn(async () => ({ status: 500, data: "", headers: {}, url: "" }));
+    const status = await nativeHttp({ post }).post("https://h/api", [["X-A", "1"]], "{}");
+    expect(status).toBe(500);
+    expect(post).toHaveBeenCalledWith({ url: "https://h/api", headers: { "X-A": "1" }, data: "{}" });
+  });
+
+  it("asks for review, store page, portrait and keep-awake through the plugins", async () => {
+    const requestReview = vi.fn(async () => {});
+    const openAppStore = vi.fn(async () => {});
+    const review = nativeReview({ requestReview, openAppStore });
+    await expect(review.isAvailable()).resolves.toBe(true);
+    await review.requestReview();
+    await review.openStoreListing();
+    expect(requestReview).toHaveBeenCalledOnce();
+    expect(openAppStore).toHaveBeenCalledOnce();
+
+    const lock = vi.fn(async () => {});
+    nativeOrientation({ lock }).lockPortrait();
+    expect(lock).toHaveBeenCalledWith({ orientation: "portrait" });
+
+    const keepAwake = vi.fn(async () => {});
+    const allowSleep = vi.fn(async () => {});
+    const wake = nativeWakeLock({ keepAwake, allowSleep });
+    wake.keepAwake();
+    wake.allowSleep();
+    expect([keepAwake.mock.calls.length, allowSleep.mock.calls.length]).toEqual([1, 1]);
+  });
+});

@@ -1,0 +1,21 @@
+import { Haptics } from "@capacitor/haptics";
+import { forPlatform } from "./runtime";
+
+export interface VibrationService {
+  /** A short buzz of confirmation; silent where the device cannot vibrate. */
+  short(): Promise<void>;
+}
+
+const shortMs = 40;
+
+export function nativeVibration(plugin: Pick<typeof Haptics, "vibrate"> = Haptics): VibrationService {
+  return { short: () => plugin.vibrate({ duration: shortMs }) };
+}
+
+export const webVibration: VibrationService = {
+  async short() {
+    if (typeof navigator.vibrate === "function") navigator.vibrate(shortMs);
+  },
+};
+
+export const vibration = forPlatform(() => webVibration, () => nativeVibration());
