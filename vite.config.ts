@@ -1,18 +1,87 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
-export default defineConfig({
-  plugins: [react()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(process.env.VITE_BUILD_NUMBER ?? "1"),
-  },
-  server: { port: 5173 },
-  preview: { port: 4173, strictPort: true },
-  build: { target: "es2022" },
+/** Only the app itself, and the feedback server for the one request that leaves it. */
+function contentSecurityPolicy(feedbackHost: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "font-src 'self'",
+    "img-src 'self' data:",
+    "media-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    `connect-src 'self' https://${feedbackHost}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+/** The policy goes into the built page only: the dev server needs inline scripts for reloading. */
+function securityPolicyPlugin(feedbackHost: string): Plugin {
+  return {
+    name: "decibra-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(feedbackHost) },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const feedbackHost = env.VITE_FEEDBACK_SERVER_HOST?.trim() || "feedback.decibra.app";
+  return {
+    // Relative paths, so the same build serves from any folder and inside the native shell.
+    base: "./",
+    plugins: [
+      react(),
+      securityPolicyPlugin(feedbackHost),
+      VitePWA({
+        injectRegister: false,
+        registerType: "autoUpdate",
+        includeAssets: ["favicon.svg", "assets/**/*"],
+        manifest: {
+          name: "Decibra",
+          short_name: "Decibra",
+          description: "Measure the level of the sound around you in decibels.",
+          display: "standalone",
+          orientation: "portrait",
+          start_url: "./",
+          scope: "./",
+          theme_color: "#000000",
+          background_color: "#000000",
+          icons: [
+            { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+            { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+            { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          ],
+        },
+        workbox: {
+          globPatterns: ["**/*.{js,css,html,svg,png,woff2,webmanifest}"],
+          navigateFallback: "index.html",
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD_NUMBER__: JSON.stringify(env.VITE_BUILD_NUMBER ?? "1"),
+    },
+    server: { port: 5173 },
+    preview: { port: 4173, strictPort: true },
+    build: { target: "es2022", assetsDir: "static" },
+  };
 });

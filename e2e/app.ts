@@ -59,7 +59,7 @@ export interface App {
 
 /** The localStorage entry under which the app keeps one preference. */
 export function preferenceEntry(key: string, value: string | number | boolean): [string, string] {
-  const type = typeof value === "number" ? "int" : typeof value === "boolean" ? "bool" : "string";
+  const type = typeof value === "number" ? "int" : typeof value === "boolean" ? "bool" : "text";
   return [`CapacitorStorage.${key}`, JSON.stringify({ t: type, v: value })];
 }
 

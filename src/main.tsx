@@ -1,0 +1,33 @@
+import "./styles/fonts.css";
+import "./styles/theme.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { I18nextProvider } from "react-i18next";
+import { SharedPreferencesHelper } from "./helpers/shared_preferences_helper";
+import { installUncaughtErrorLog } from "./helpers/uncaught_errors";
+import { MyApp } from "./my_app";
+import { registerOfflineCache } from "./platform/offline";
+import { SettingsProvider } from "./providers/settings_provider";
+import { SettingsProviderScope } from "./providers/settings_context";
+import { localization } from "./translations/localization";
+
+async function main(): Promise<void> {
+  installUncaughtErrorLog();
+  // Each step waits for the one before: the language reads the store, the settings need it open.
+  await localization.init();
+  await SharedPreferencesHelper.init();
+  const root = document.getElementById("root");
+  if (!root) throw new Error("no #root element");
+  createRoot(root).render(
+    <StrictMode>
+      <SettingsProviderScope provider={new SettingsProvider()}>
+        <I18nextProvider i18n={localization.i18n}>
+          <MyApp />
+        </I18nextProvider>
+      </SettingsProviderScope>
+    </StrictMode>,
+  );
+  registerOfflineCache();
+}
+
+void main();

@@ -1,0 +1,36 @@
+import { useEffect, useLayoutEffect } from "react";
+import { useIsDarkMode } from "./extensions/context_extension";
+import { orientation } from "./platform/orientation";
+import { useSettings } from "./providers/settings_context";
+import { HomeScreen } from "./screens/home/home_screen";
+import { OnBoardingScreen } from "./screens/onboarding/onboarding_screen";
+import { useCurrentLocale } from "./translations/localization";
+import { NavigatorRoot } from "./ui/navigator";
+import { useWindowSize } from "./ui/window_size";
+
+const title = "Decibra";
+
+/** The application root: theme, language, portrait lock and the first screen. */
+export function MyApp() {
+  const settings = useSettings();
+  const isDark = useIsDarkMode();
+  useCurrentLocale();
+  const size = useWindowSize();
+
+  useEffect(() => {
+    orientation().lockPortrait();
+  });
+
+  useLayoutEffect(() => {
+    document.title = title;
+    document.documentElement.dataset.theme = isDark ? "dark" : "light";
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute("content", isDark ? "#000000" : "#ffffff");
+  }, [isDark]);
+
+  if (size.width === 0 || size.height === 0) return null;
+  // The first screen is chosen once: continuing from the welcome screen replaces it itself.
+  const firstScreen = settings.isFirstRun ? () => <OnBoardingScreen /> : () => <HomeScreen />;
+  return <NavigatorRoot initial={firstScreen} />;
+}

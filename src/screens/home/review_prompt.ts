@@ -1,0 +1,37 @@
+import { SharedPreferencesHelper } from "../../helpers/shared_preferences_helper";
+import { LocalDateTime } from "../../models/local_date_time";
+import { promptWithoutAnswer } from "../../models/review_info";
+import { REVIEW_PROMPT_DELAY_MS, shouldAskForReview } from "../../models/review_policy";
+
+export interface PromptHost {
+  /** Whether the home screen is still part of the interface. */
+  isShown(): boolean;
+  /** Opens the rating question over the home screen; resolves when it closes or is replaced. */
+  openRateApp(): Promise<unknown>;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Run once after a new home screen's first frame: asks for a rating when the policy says so. */
+export function checkReviewPrompt(host: PromptHost, now: () => LocalDateTime = LocalDateTime.now) {
+  const ask = shouldAskForReview(
+    SharedPreferencesHelper.getRunNumber(),
+    SharedPreferencesHelper.getReviewInfo(),
+    now(),
+  );
+  if (ask) void _requestReview(host, now);
+}
+
+async function _requestReview(host: PromptHost, now: () => LocalDateTime): Promise<void> {
+  await wait(REVIEW_PROMPT_DELAY_MS);
+  if (!host.isShown()) return;
+  await host.openRateApp();
+  await _tryToUpdateReviewInfo(now);
+}
+
+/** Counts a prompt that ended without an answer; an answered record stays as it is. */
+async function _tryToUpdateReviewInfo(now: () => LocalDateTime): Promise<void> {
+  const stored = SharedPreferencesHelper.getReviewInfo();
+  if (stored?.isAnswered) return;
+  await SharedPreferencesHelper.setReviewInfo(promptWithoutAnswer(stored, now()));
+}
