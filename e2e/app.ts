@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { silence, writeWav } from "./wav";
 
-export const baseURL = "http://127.0.0.1:4173/";
+export const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? "4173"}/`;
 export const phone = { width: 390, height: 844 };
 export const tabletPortrait = { width: 820, height: 1180 };
 export const tabletLandscape = { width: 1180, height: 820 };

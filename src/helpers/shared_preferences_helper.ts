@@ -1,0 +1,74 @@
+import { decodeReviewInfo, encodeReviewInfo, type ReviewInfo } from "../models/review_info";
+import { type ThemeMode, themeModeFromNumber, themeModeToNumber } from "../models/theme_mode";
+import { openPreferences, type PreferencesStore } from "../platform/preferences";
+
+const runNumberKey = "runNumber";
+const isFirstRunKey = "isFirstRun";
+const themeModeKey = "themeMode";
+const reviewInfoKey = "reviewInfo";
+
+// Absent until `init` has opened the store; never cleared in a run.
+let store: PreferencesStore | undefined;
+
+/**
+ * The app's typed preferences. Before `init` every read gives none (`system` for the theme mode)
+ * and every write completes at once without writing.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: one named home for the app's preference keys.
+export class SharedPreferencesHelper {
+  /** Opens the store and counts this start. */
+  static async init(): Promise<void> {
+    store = await openPreferences();
+    await SharedPreferencesHelper.tryToSetInitialValues();
+  }
+
+  /** Counts this start: 1 on the first, one more on every later one. */
+  static async tryToSetInitialValues(): Promise<void> {
+    if (store === undefined) return;
+    const runNumber = (SharedPreferencesHelper.getRunNumber() ?? 0) + 1;
+    // Readable at once; start-up does not wait for it to be made permanent, and a failure goes
+    // to the handler for uncaught errors.
+    void SharedPreferencesHelper.setRunNumber(runNumber);
+  }
+
+  static getRunNumber(): number | undefined {
+    return store?.getInt(runNumberKey);
+  }
+
+  static async setRunNumber(runNumber: number): Promise<void> {
+    await store?.setInt(runNumberKey, runNumber);
+  }
+
+  static getIsFirstRun(): boolean | undefined {
+    return store?.getBool(isFirstRunKey);
+  }
+
+  /** Records that the onboarding is over; the only value ever written is false. */
+  static async setIsFirstRun(): Promise<void> {
+    await store?.setBool(isFirstRunKey, false);
+  }
+
+  static getThemeMode(): ThemeMode {
+    const stored = store?.getInt(themeModeKey);
+    return (stored === undefined ? undefined : themeModeFromNumber(stored)) ?? "system";
+  }
+
+  static async setThemeMode(mode: ThemeMode): Promise<void> {
+    await store?.setInt(themeModeKey, themeModeToNumber(mode));
+  }
+
+  /** The stored review record; none when absent or when its text does not read as a record. */
+  static getReviewInfo(): ReviewInfo | undefined {
+    const text = store?.getString(reviewInfoKey);
+    return text === undefined ? undefined : decodeReviewInfo(text);
+  }
+
+  static async setReviewInfo(record: ReviewInfo): Promise<void> {
+    await store?.setString(reviewInfoKey, encodeReviewInfo(record));
+  }
+}
+
+/** Test-only: forgets the open store, as before `init`. */
+export function resetSharedPreferencesForTests(): void {
+  store = undefined;
+}

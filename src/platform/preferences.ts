@@ -1,0 +1,162 @@
+/**
+ * The app's key-value preferences: one store per process, loaded into memory when it opens, so
+ * reads are synchronous and writes are made permanent in the background.
+ *
+ * Storage layout. Values live in the platform's preferences (Capacitor's default group), under
+ * the app's plain keys "runNumber", "isFirstRun", "themeMode", "reviewInfo" and "locale". Each
+ * value is a compact JSON text that records its type:
+ *   {"t":"int","v":5}   {"t":"bool","v":false}   {"t":"text","v":"zh_Hant"}
+ * In the browser that is localStorage, with the group as a prefix:
+ *   localStorage.setItem("CapacitorStorage.runNumber", '{"t":"int","v":4}');
+ *   localStorage.setItem("CapacitorStorage.locale", '{"t":"text","v":"de"}');
+ * A value whose text is broken, or whose type differs from the one asked for, reads as absent.
+ */
+import { Preferences } from "@capacitor/preferences";
+import { debugLog, errorText } from "../helpers/debug_log";
+
+/** Where the values are kept between runs. */
+export interface PreferencesBackend {
+  keys(): Promise<readonly string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface PreferencesStore {
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  getString(key: string): string | undefined;
+  /** The value is readable at once; the promise settles when it has been made permanent. */
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+type StoredValue =
+  | { readonly t: "int"; readonly v: number }
+  | { readonly t: "bool"; readonly v: boolean }
+  | { readonly t: "text"; readonly v: string };
+
+function decodeValue(text: string): StoredValue | undefined {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof decoded !== "object" || decoded === null) return undefined;
+  const { t, v } = decoded as { t?: unknown; v?: unknown };
+  if (t === "int" && Number.isSafeInteger(v)) return { t, v: v as number };
+  if (t === "bool" && typeof v === "boolean") return { t, v };
+  if (t === "text" && typeof v === "string") return { t, v };
+  return undefined;
+}
+
+class LoadedPreferencesStore implements PreferencesStore {
+  // Writes reach the backend one after the other, so the value kept is the one started last.
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly backend: PreferencesBackend,
+    private readonly values: Map<string, StoredValue>,
+  ) {}
+
+  getInt(key: string): number | undefined {
+    const value = this.values.get(key);
+    return value?.t === "int" ? value.v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    return value?.t === "bool" ? value.v : undefined;
+  }
+
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return value?.t === "text" ? value.v : undefined;
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new RangeError(`${key}: ${value} is not an integer`));
+    }
+    return this.write(key, { t: "int", v: value });
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, { t: "bool", v: value });
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, { t: "text", v: value });
+  }
+
+  private write(key: string, value: StoredValue): Promise<void> {
+    this.values.set(key, value);
+    const text = JSON.stringify(value);
+    const written = this.writes.then(() => this.backend.set(key, text));
+    // A failed write belongs to its caller; the next one still runs.
+    this.writes = written.catch(() => undefined);
+    return written;
+  }
+}
+
+/** Opens a store over `backend`, loading every stored value into memory first. */
+export async function createPreferencesStore(
+  backend: PreferencesBackend,
+): Promise<PreferencesStore> {
+  const keys = await backend.keys();
+  const texts = await Promise.all(keys.map((key) => backend.get(key)));
+  const values = new Map<string, StoredValue>();
+  keys.forEach((key, index) => {
+    const text = texts[index];
+    const value = text == null ? undefined : decodeValue(text);
+    if (value !== undefined) values.set(key, value);
+  });
+  return new LoadedPreferencesStore(backend, values);
+}
+
+/** Keeps values for this run only. */
+export function createMemoryBackend(): PreferencesBackend {
+  const texts = new Map<string, string>();
+  return {
+    keys: async () => [...texts.keys()],
+    get: async (key) => texts.get(key) ?? null,
+    set: async (key, value) => {
+      texts.set(key, value);
+    },
+  };
+}
+
+const platformBackend: PreferencesBackend = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+};
+
+async function openStore(backend: PreferencesBackend): Promise<PreferencesStore> {
+  try {
+    return await createPreferencesStore(backend);
+  } catch (error) {
+    // Without storage (localStorage disabled, plugin failing) the app still runs; it just forgets.
+    debugLog(`Preferences unavailable, keeping them in memory for this run: ${errorText(error)}`);
+    return createPreferencesStore(createMemoryBackend());
+  }
+}
+
+let backendToOpen: PreferencesBackend = platformBackend;
+let opening: Promise<PreferencesStore> | undefined;
+
+/** The process's one store; every caller, including concurrent ones, gets the same open store. */
+export function openPreferences(): Promise<PreferencesStore> {
+  opening ??= openStore(backendToOpen);
+  return opening;
+}
+
+/**
+ * Test-only: forgets the open store, so the next `openPreferences()` opens `backend` (the
+ * platform's preferences when omitted).
+ */
+export function resetPreferencesForTests(backend: PreferencesBackend = platformBackend): void {
+  backendToOpen = backend;
+  opening = undefined;
+}

@@ -1,0 +1,186 @@
+import {
+  type CatalogueId,
+  CodegenLoader,
+  catalogue,
+  type TranslationKey,
+  translationKeys,
+} from "./codegen_loader.g";
+
+const englishTexts: Record<TranslationKey, string> = {
+  settings: "Settings",
+  theme: "Theme",
+  system: "System",
+  light: "Light",
+  dark: "Dark",
+  language: "Language",
+  rate_app: "Rate App",
+  share_app: "Share App",
+  help_and_feedback: "Help & Feedback",
+  arabic: "Arabic",
+  chinese_simplified: "Chinese (Simplified)",
+  chinese_traditional: "Chinese (Traditional)",
+  english: "English",
+  french: "French",
+  german: "German",
+  hindi: "Hindi",
+  indonesian: "Indonesian",
+  italian: "Italian",
+  japanese: "Japanese",
+  korean: "Korean",
+  polish: "Polish",
+  portuguese: "Portuguese",
+  romanian: "Romanian",
+  russian: "Russian",
+  spanish: "Spanish",
+  thai: "Thai",
+  turkish: "Turkish",
+  ukrainian: "Ukrainian",
+  vietnamese: "Vietnamese",
+  start: "Start",
+  stop: "Stop",
+  min: "Min",
+  avg: "Avg",
+  max: "Max",
+  copied_to_clipboard: "Copied to Clipboard",
+  welcome_to: "Welcome to",
+  onboarding_description:
+    "Use the device's built-in microphone to measure the level of ambient sounds and noises in decibels.",
+  continue_label: "Continue",
+  by_continuing_you_agree: "By continuing, you agree to",
+  onboarding_terms: "Terms & Conditions",
+  and: "and",
+  onboarding_privacy: "Privacy Policy",
+  do_you_like_app: "Do you like the App?",
+  your_review_means_a_lot_to_us: "Your review means a lot to us",
+  would_you_like_to_rate_app_on_google_play: "Would you like to Rate App on Google Play?",
+  absolutely: "Absolutely",
+  not_really: "Not really",
+  maybe_later: "Maybe Later",
+  feedback: "Feedback",
+  please_share_your_thoughts_on_how_we_can_make_the_app_better:
+    "Please share your thoughts on how we can make the app better.",
+  send_feedback: "Send Feedback",
+  feedback_gratitude_message:
+    "We sincerely thank you for taking the time to provide us with your feedback. Your insights help us improve and create a better experience for everyone.",
+  best_regards: "Best regards, ",
+  contact_us: "Contact us:",
+  close: "Close",
+};
+
+const samples: ReadonlyArray<[CatalogueId, string, string]> = [
+  ["ar", "الإعدادات", "اتصل بنا:"],
+  ["de", "Einstellungen", "Kontaktieren Sie uns:"],
+  ["en", "Settings", "Contact us:"],
+  ["es", "Ajustes", "Contáctanos:"],
+  ["fr", "Paramètres", "Contactez-nous :"],
+  ["hi", "सेटिंग्स", "हमसे संपर्क करें:"],
+  ["id", "Pengaturan", "Hubungi kami:"],
+  ["it", "Impostazioni", "Contattaci:"],
+  ["ja", "設定", "お問い合わせ先："],
+  ["ko", "설정", "문의하기:"],
+  ["pl", "Ustawienia", "Skontaktuj się z nami:"],
+  ["pt", "Configurações", "Entre em contato conosco:"],
+  ["ro", "Setări", "Contactați-ne:"],
+  ["ru", "Настройки", "Написать нам:"],
+  ["th", "การตั้งค่า", "ติดต่อเรา:"],
+  ["tr", "Ayarlar", "Bizimle İletişime Geçin:"],
+  ["uk", "Налаштування", "Написать нам:"],
+  ["vi", "Cài đặt", "Liên hệ với chúng tôi:"],
+  ["zh_Hans", "设置", "联系我们："],
+  ["zh_Hant", "設定", "聯繫我們："],
+];
+
+const languageNameKeys: readonly TranslationKey[] = [
+  "arabic",
+  "chinese_simplified",
+  "chinese_traditional",
+  "english",
+  "french",
+  "german",
+  "hindi",
+  "indonesian",
+  "italian",
+  "japanese",
+  "korean",
+  "polish",
+  "portuguese",
+  "romanian",
+  "russian",
+  "spanish",
+  "thai",
+  "turkish",
+  "ukrainian",
+  "vietnamese",
+];
+
+// German legitimately shares six texts with English (System, Hindi, Start, Min, Max, Feedback),
+// the most of any language. A table that left even one or two more texts untranslated goes over.
+const maxTextsIdenticalToEnglish = 6;
+
+const tables = Object.entries(catalogue);
+const nonEnglishTables = tables.filter(([id]) => id !== "en");
+
+describe("catalogue", () => {
+  it("holds one table per supported language and nothing else", () => {
+    expect(Object.keys(catalogue).sort()).toEqual(samples.map(([id]) => id as string).sort());
+  });
+
+  it("lists each key once, the same keys as the English table", () => {
+    expect(new Set(translationKeys).size).toBe(translationKeys.length);
+    expect([...translationKeys].sort()).toEqual(Object.keys(englishTexts).sort());
+  });
+
+  it.each(tables)("%s holds every key and no other", (_id, table) => {
+    expect(Object.keys(table).sort()).toEqual([...translationKeys].sort());
+  });
+
+  it.each(tables)("%s has no blank text and no placeholder", (_id, table) => {
+    const faulty = Object.entries(table).filter(
+      ([, text]) => text.trim() === "" || text.includes("{{") || text.includes("}}"),
+    );
+    expect(faulty).toEqual([]);
+  });
+
+  it("has the English texts exactly, trailing space included", () => {
+    expect(catalogue.en).toEqual(englishTexts);
+  });
+
+  it.each(samples)("%s has the fixed settings and contact texts", (id, settings, contactUs) => {
+    expect(catalogue[id].settings).toBe(settings);
+    expect(catalogue[id].contact_us).toBe(contactUs);
+  });
+
+  it.each(nonEnglishTables)("%s is translated apart from a few loanwords", (id, table) => {
+    const identical = translationKeys.filter((key) => table[key] === englishTexts[key]);
+    expect(
+      identical.length,
+      `${id} matches English for: ${identical.join(", ")}`,
+    ).toBeLessThanOrEqual(maxTextsIdenticalToEnglish);
+  });
+
+  it.each(tables)("%s names every language differently", (_id, table) => {
+    const names = languageNameKeys.map((key) => table[key]);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  // The publisher's name follows the sign-off directly and the store name is a brand.
+  it.each(tables)("%s leaves room before the publisher and keeps Google Play", (_id, table) => {
+    expect(table.best_regards).toMatch(/[\s，、]$/u);
+    expect(table.would_you_like_to_rate_app_on_google_play).toContain("Google Play");
+  });
+});
+
+describe("CodegenLoader.load", () => {
+  it("gives the table named by the locale's text form", async () => {
+    await expect(CodegenLoader.load("assets/translations", "zh_Hant")).resolves.toBe(
+      catalogue.zh_Hant,
+    );
+  });
+
+  it.each(["zh", "sv", "en_GB", "", "toString", "__proto__"])(
+    "gives nothing for %j",
+    async (localeText) => {
+      await expect(CodegenLoader.load("assets/translations", localeText)).resolves.toBeUndefined();
+    },
+  );
+});
