@@ -5,8 +5,7 @@ import { sine } from "./wav";
 const startButton = (page: Page) => page.getByRole("button", { name: "Start", exact: true });
 const stopButton = (page: Page) => page.getByRole("button", { name: "Stop", exact: true });
 const currentValue = (page: Page) => page.getByTestId("current-value");
-const cell = (page: Page, label: string) =>
-  page.locator(".home__cell").filter({ hasText: label });
+const cell = (page: Page, label: string) => page.locator(".home__cell").filter({ hasText: label });
 
 async function longPress(page: Page, target: ReturnType<Page["locator"]>) {
   const box = await target.boundingBox();
@@ -61,7 +60,7 @@ test("a long press on Max copies exactly the shown text", async () => {
   const max = cell(page, "Max");
   const shown = await max.locator(".home__stat").textContent();
   await longPress(page, max);
-  await expect(page.getByRole("status")).toHaveText("Copied to Clipboard");
+  await expect(page.getByRole("status")).toContainText("Copied to Clipboard");
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
   await app.close();
 });

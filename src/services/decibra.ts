@@ -62,7 +62,10 @@ export class NoiseMeter {
 
   constructor(
     private readonly onError: (error: unknown) => void,
-    private readonly services: NoiseMeterServices = { microphone: microphone(), permission: permission() },
+    private readonly services: NoiseMeterServices = {
+      microphone: microphone(),
+      permission: permission(),
+    },
   ) {}
 
   get noiseStream(): Broadcast<NoiseReading> {
@@ -105,7 +108,10 @@ export class NoiseMeter {
     if (this._audioConnection) await this._audioConnection.cancel();
   }
 
-  private _onAudio(controller: BroadcastController<NoiseReading> | undefined, buffer: Float32Array) {
+  private _onAudio(
+    controller: BroadcastController<NoiseReading> | undefined,
+    buffer: Float32Array,
+  ) {
     let reading: NoiseReading;
     try {
       reading = new NoiseReading(buffer);
@@ -117,7 +123,10 @@ export class NoiseMeter {
     controller?.add(reading);
   }
 
-  private _onInternalError(controller: BroadcastController<NoiseReading> | undefined, error: unknown) {
+  private _onInternalError(
+    controller: BroadcastController<NoiseReading> | undefined,
+    error: unknown,
+  ) {
     this._stream = undefined;
     controller?.addError(error);
   }

@@ -15,9 +15,9 @@ describe("Measurement", () => {
     ].map(([mean, max]) => m.add(reading(mean as number, max)).opacityValue);
     expect(glow).toEqual([0.8, 0.9, 0.7, 0.9]);
     const view = m.current;
-    expect([view.currentValue, view.avgValue, view.minValue, view.maxValue].map(formatLevel)).toEqual(
-      ["50.00", "55.00", "50.00", "85.00"],
-    );
+    expect(
+      [view.currentValue, view.avgValue, view.minValue, view.maxValue].map(formatLevel),
+    ).toEqual(["50.00", "55.00", "50.00", "85.00"]);
     expect(view.isRecording).toBe(true);
   });
 

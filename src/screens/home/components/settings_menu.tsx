@@ -1,0 +1,4 @@
+/** Placeholder until the settings menu lands. */
+export function SettingsMenu() {
+  return null;
+}
