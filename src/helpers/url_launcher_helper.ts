@@ -13,6 +13,7 @@ export function supportEmailUri(address: string = config.supportEmailAddress): s
 }
 
 /** Every way out of the app to a page, a store or a mail draft. Only configured addresses. */
+// biome-ignore lint/complexity/noStaticOnlyClass: one named home for the ways out of the app.
 export class UrlLauncherHelper {
   /** Returns once the launch has started; a failure ends the detached launch, uncaught. */
   static async launchTermsAndConditions(): Promise<void> {

@@ -21,10 +21,13 @@ describe("NoiseReading", () => {
     expect(round2(reading.maxDecibel)).toBe(expected);
   });
 
+  // biome-ignore lint/suspicious/noApproximativeNumericConstant: the literal is the point here.
+  const log10OfE = 0.4342944819032518;
+
   it("keeps the order of operations bit for bit", () => {
     const reading = new NoiseReading([0.25, -0.125, 0.0625]);
-    expect(reading.maxDecibel).toBe(20 * Math.log(32768 * 0.25) * 0.4342944819032518);
-    expect(reading.meanDecibel).toBe(20 * Math.log(32768 * 0.1875) * 0.4342944819032518);
+    expect(reading.maxDecibel).toBe(20 * Math.log(32768 * 0.25) * log10OfE);
+    expect(reading.meanDecibel).toBe(20 * Math.log(32768 * 0.1875) * log10OfE);
   });
 
   it("takes the mean from both peaks, not bounded by the max", () => {

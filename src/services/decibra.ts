@@ -6,7 +6,8 @@ import { type Broadcast, BroadcastController, type Connection } from "./broadcas
 
 /** One 16-bit PCM step reads 0 dB, so full scale reads 20·log10(32768) = 90.31 dB. */
 const fullScaleFactor = 2 ** 15;
-const log10OfE = 0.4342944819032518;
+// log10(e) = 0.4342944819032518, the same double as the literal.
+const log10OfE = Math.LOG10E;
 
 function decibel(amplitude: number): number {
   // ln, then ×20, then ×log10(e): this order keeps results identical to the last bit.

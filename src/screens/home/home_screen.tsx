@@ -90,7 +90,7 @@ function Copyable({ text, onCopy, className, children }: CopyableProps) {
 export function HomeScreen() {
   const { t } = useTranslation();
   const isDark = useIsDarkMode();
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const size = useWindowSize();
   const phone = isMobileDevice();
   const { view, start, stopRecorder } = useMeasurement();
@@ -102,11 +102,11 @@ export function HomeScreen() {
     // After the first frame, once per home screen.
     requestAnimationFrame(() =>
       checkReviewPrompt({
-        isShown: () => navigator.isShown(),
-        openRateApp: () => navigator.push(() => <RateAppScreen askBeforeRating={true} />),
+        isShown: () => pages.isShown(),
+        openRateApp: () => pages.push(() => <RateAppScreen askBeforeRating={true} />),
       }),
     );
-  }, [navigator]);
+  }, [pages]);
 
   const _copyValue = (text: string) => {
     void clipboard().writeText(text);

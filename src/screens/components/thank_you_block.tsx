@@ -1,0 +1,47 @@
+import "./thank_you_block.css";
+import { useTranslation } from "react-i18next";
+import { config } from "../../config";
+import { isMobileDevice } from "../../constants";
+import { UrlLauncherHelper } from "../../helpers/url_launcher_helper";
+import { FitText } from "../../ui/fit_text";
+import { Icon } from "../../ui/icon";
+
+/** The thanks shown once a feedback has gone, with the ways to reach the publisher. */
+export function ThankYouBlock() {
+  const { t } = useTranslation();
+  const phone = isMobileDevice();
+  return (
+    <section className="thank-you" data-device={phone ? "phone" : "tablet"}>
+      <Icon src="assets/icons/checkbox.svg" size="calc(12 * var(--h))" color="var(--icon)" />
+      <FitText
+        as="p"
+        text={t("feedback_gratitude_message")}
+        size={phone ? 17 : 15.5}
+        minSize={8}
+        maxLines={10}
+        align="center"
+        className="thank-you__message"
+      />
+      <FitText as="p" size={phone ? 15 : 14} minSize={8} align="center" className="thank-you__line">
+        <span className="thank-you__lead">{t("best_regards")}</span>
+        <button
+          type="button"
+          className="thank-you__link"
+          onClick={() => void UrlLauncherHelper.launchDeveloperStoreUrl()}
+        >
+          {config.publisherName}
+        </button>
+      </FitText>
+      <FitText as="p" size={phone ? 15 : 14} minSize={8} align="center" className="thank-you__line">
+        <span className="thank-you__lead">{`${t("contact_us")} `}</span>
+        <button
+          type="button"
+          className="thank-you__link"
+          onClick={() => void UrlLauncherHelper.launchEmail()}
+        >
+          {config.supportEmailAddress}
+        </button>
+      </FitText>
+    </section>
+  );
+}

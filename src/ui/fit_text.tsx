@@ -1,0 +1,391 @@
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+
+export interface FitSearch {
+  /** The size the text would like to have. */
+  maxPx: number;
+  /** The smallest size it may shrink to. */
+  minPx: number;
+  /** How much smaller each try is. */
+  step: number;
+  /** Whether the text fits at a size; the larger the size, the less it fits. */
+  fits: (px: number) => boolean;
+}
+
+export interface FitResult {
+  px: number;
+  /** False when the text does not fit even at the smallest size. */
+  fits: boolean;
+}
+
+/**
+ * The largest of maxPx, maxPx − step, … (never below minPx, which is always tried last) at which
+ * the text fits. A binary search over those sizes, since a text that fits at one size fits at
+ * every smaller one.
+ */
+export function fitFontSize({ maxPx, minPx, step, fits }: FitSearch): FitResult {
+  if (fits(maxPx)) return { px: maxPx, fits: true };
+  if (maxPx <= minPx) return { px: maxPx, fits: false };
+  const sizeAt = (index: number) => Math.max(minPx, maxPx - index * step);
+  const last = Math.ceil((maxPx - minPx) / step);
+  if (!fits(sizeAt(last))) return { px: minPx, fits: false };
+  // Invariant: the size at `tooBig` does not fit, the size at `fitting` does.
+  let tooBig = 0;
+  let fitting = last;
+  while (fitting - tooBig > 1) {
+    const middle = Math.floor((tooBig + fitting) / 2);
+    if (fits(sizeAt(middle))) fitting = middle;
+    else tooBig = middle;
+  }
+  return { px: sizeAt(fitting), fits: true };
+}
+
+export type FitTextUnit = "sp" | "h" | "px";
+
+export interface FitTextProps {
+  /** Plain text. Single-line plain text is measured without touching the layout. */
+  text?: string;
+  /** Rich content (spans, links); used instead of `text` when given. */
+  children?: ReactNode;
+  /** The wanted size, in `unit`. */
+  size: number;
+  unit?: FitTextUnit;
+  /** The smallest size, in logical pixels. */
+  minSize: number;
+  /** Logical pixels between two tried sizes. */
+  step?: number;
+  maxLines?: number;
+  /** Cut with an ellipsis when the text does not fit even at `minSize`; otherwise it is clipped. */
+  ellipsis?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  as?: "div" | "span" | "p" | "h1" | "h2" | "h3" | "label";
+  align?: CSSProperties["textAlign"];
+  testId?: string;
+}
+
+/** What the canvas needs to measure text exactly as the element draws it. */
+interface TextFont {
+  style: string;
+  weight: string;
+  family: string;
+  letterSpacing: number;
+  tabularDigits: boolean;
+  transform: string;
+}
+
+interface Box {
+  width: number;
+  font: TextFont;
+}
+
+// Window resizes change what sp and h mean; late fonts change every width.
+let metricsVersion = 0;
+const metricsListeners = new Set<() => void>();
+
+function bumpMetrics(): void {
+  metricsVersion += 1;
+  for (const listener of [...metricsListeners]) listener();
+}
+
+function subscribeMetrics(listener: () => void): () => void {
+  if (metricsListeners.size === 0) {
+    window.addEventListener("resize", bumpMetrics);
+    document.fonts?.addEventListener("loadingdone", bumpMetrics);
+  }
+  metricsListeners.add(listener);
+  return () => {
+    metricsListeners.delete(listener);
+    if (metricsListeners.size > 0) return;
+    window.removeEventListener("resize", bumpMetrics);
+    document.fonts?.removeEventListener("loadingdone", bumpMetrics);
+  };
+}
+
+const readMetricsVersion = () => metricsVersion;
+
+function cssSize(size: number, unit: FitTextUnit): string {
+  return unit === "px" ? `${size}px` : `calc(${size} * var(--${unit}))`;
+}
+
+let resolved = { version: -1, sizes: new Map<string, number>() };
+let probe: HTMLSpanElement | undefined;
+
+/** The size in pixels that a CSS length has right now, read from one hidden probe. */
+function resolvePx(size: number, unit: FitTextUnit, version: number): number {
+  if (unit === "px") return size;
+  if (resolved.version !== version) resolved = { version, sizes: new Map() };
+  const css = cssSize(size, unit);
+  const known = resolved.sizes.get(css);
+  if (known !== undefined) return known;
+  if (probe === undefined) {
+    probe = document.createElement("span");
+    probe.setAttribute("aria-hidden", "true");
+    probe.style.cssText = "position:absolute;visibility:hidden;pointer-events:none;";
+    document.body.append(probe);
+  }
+  probe.style.fontSize = css;
+  const px = Number.parseFloat(getComputedStyle(probe).fontSize);
+  // Without a layout engine the units cannot be resolved; the number itself is the best guess.
+  const result = Number.isFinite(px) && px > 0 ? px : size;
+  resolved.sizes.set(css, result);
+  return result;
+}
+
+let canvas: CanvasRenderingContext2D | null | undefined;
+// The canvas reports its font in its own spelling; this is the one last given to it.
+let canvasFont = "";
+
+function measuringContext(): CanvasRenderingContext2D | null {
+  canvas ??= document.createElement("canvas").getContext("2d");
+  return canvas;
+}
+
+function readFont(style: CSSStyleDeclaration): TextFont {
+  const spacing = Number.parseFloat(style.letterSpacing);
+  return {
+    style: style.fontStyle || "normal",
+    weight: style.fontWeight || "400",
+    family: style.fontFamily || "sans-serif",
+    letterSpacing: Number.isFinite(spacing) ? spacing : 0,
+    tabularDigits: (style.fontVariantNumeric ?? "").includes("tabular-nums"),
+    transform: style.textTransform,
+  };
+}
+
+function pixels(value: string | undefined): number {
+  const parsed = Number.parseFloat(value ?? "");
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/** The width the text may use, from the layout and not from the screen, so that a page zooming
+ * in (scaled down for a moment) does not make its texts fit a smaller box. */
+function contentWidth(element: HTMLElement, style: CSSStyleDeclaration): number {
+  const padding = pixels(style.paddingLeft) + pixels(style.paddingRight);
+  if (style.width.endsWith("px")) {
+    const width = pixels(style.width);
+    if (style.boxSizing !== "border-box") return width;
+    return width - padding - pixels(style.borderLeftWidth) - pixels(style.borderRightWidth);
+  }
+  return element.clientWidth - padding;
+}
+
+function sameFont(a: TextFont, b: TextFont): boolean {
+  return (
+    a.style === b.style &&
+    a.weight === b.weight &&
+    a.family === b.family &&
+    a.letterSpacing === b.letterSpacing &&
+    a.tabularDigits === b.tabularDigits &&
+    a.transform === b.transform
+  );
+}
+
+function shownText(text: string, font: TextFont): string {
+  if (font.transform === "uppercase") return text.toUpperCase();
+  if (font.transform === "lowercase") return text.toLowerCase();
+  return text;
+}
+
+let digitProbe: HTMLSpanElement | undefined;
+let digitAdvances = { version: -1, perFace: new Map<string, number>() };
+
+/**
+ * The advance of one tabular figure, per pixel of font size. The canvas cannot switch to
+ * tabular figures, so their width is read once per face (and again after fonts load).
+ */
+function tabularAdvance(font: TextFont, version: number): number {
+  if (digitAdvances.version !== version) digitAdvances = { version, perFace: new Map() };
+  const face = `${font.style} ${font.weight} ${font.family}`;
+  const known = digitAdvances.perFace.get(face);
+  if (known !== undefined) return known;
+  if (digitProbe === undefined) {
+    digitProbe = document.createElement("span");
+    digitProbe.setAttribute("aria-hidden", "true");
+    digitProbe.textContent = "0123456789";
+    document.body.append(digitProbe);
+  }
+  digitProbe.style.cssText =
+    "position:absolute;visibility:hidden;pointer-events:none;white-space:nowrap;" +
+    "letter-spacing:0;font-variant-numeric:tabular-nums;font-size:100px;";
+  digitProbe.style.fontFamily = font.family;
+  digitProbe.style.fontWeight = font.weight;
+  digitProbe.style.fontStyle = font.style;
+  const advance = digitProbe.getBoundingClientRect().width / 1000;
+  digitAdvances.perFace.set(face, advance);
+  return advance;
+}
+
+/** The width of one line of text at `px`, as the element would draw it. */
+function lineWidth(
+  context: CanvasRenderingContext2D,
+  text: string,
+  font: TextFont,
+  px: number,
+  version: number,
+) {
+  const fontText = `${font.style} ${font.weight} ${px}px ${font.family}`;
+  if (canvasFont !== fontText) {
+    context.font = fontText;
+    canvasFont = fontText;
+  }
+  // Letter spacing follows every character, the last one included.
+  const spacing = font.letterSpacing * [...text].length;
+  const advance = font.tabularDigits ? tabularAdvance(font, version) : 0;
+  if (advance <= 0) return context.measureText(text).width + spacing;
+  const others = text.replace(/[0-9]/g, "");
+  const digits = text.length - others.length;
+  return context.measureText(others).width + digits * advance * px + spacing;
+}
+
+/** Tries sizes on the element itself; only for rich or multi-line text, when its input changed. */
+function fitInLayout(element: HTMLElement, search: Omit<FitSearch, "fits">, maxLines: number) {
+  const saved = element.style.cssText;
+  element.style.display = "block";
+  element.style.maxHeight = "none";
+  element.style.overflow = "hidden";
+  element.style.setProperty("-webkit-line-clamp", "none");
+  element.style.whiteSpace = maxLines === 1 ? "nowrap" : "normal";
+  const fits = (px: number) => {
+    element.style.fontSize = `${px}px`;
+    if (element.scrollWidth > element.clientWidth) return false;
+    if (maxLines === 1) return true;
+    const style = getComputedStyle(element);
+    // A line height of "normal" is about 1.2 em in the app's fonts.
+    const line = pixels(style.lineHeight) || px * 1.2;
+    const insets = pixels(style.paddingTop) + pixels(style.paddingBottom);
+    return element.scrollHeight <= Math.ceil(line * maxLines + insets) + 1;
+  };
+  const result = fitFontSize({ ...search, fits });
+  element.style.cssText = saved;
+  return result;
+}
+
+/**
+ * Text that shrinks to fit its width within `maxLines`, from `size` down to `minSize` in steps of
+ * `step` pixels; past that it is cut with an ellipsis or clipped. It is a block that fills the
+ * width its parent gives it unless its class says otherwise; its width must not depend on its
+ * text. The element carries the size in use as `data-font-size` (pixels).
+ */
+export function FitText({
+  text,
+  children,
+  size,
+  unit = "sp",
+  minSize,
+  step = 1,
+  maxLines = 1,
+  ellipsis = false,
+  className,
+  style,
+  as: Tag = "span",
+  align,
+  testId,
+}: FitTextProps) {
+  const element = useRef<HTMLElement | null>(null);
+  const setElement = useCallback((node: HTMLElement | null) => {
+    element.current = node;
+  }, []);
+  const version = useSyncExternalStore(subscribeMetrics, readMetricsVersion, readMetricsVersion);
+  const maxPx = resolvePx(size, unit, version);
+  const minPx = Math.min(minSize, maxPx);
+  const [box, setBox] = useState<Box | null>(null);
+  const [layoutFit, setLayoutFit] = useState<FitResult | null>(null);
+  const measured = useRef("");
+
+  const context = children === undefined && maxLines === 1 ? measuringContext() : null;
+  const plain = context !== null && text !== undefined;
+
+  // Width and font are read when the element appears, when its width changes and when the
+  // metrics change; the text itself can then change as often as it likes without a layout.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` and `className` change the font.
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (node === null) return;
+    const read = (observedWidth?: number) => {
+      const computed = getComputedStyle(node);
+      const width = observedWidth ?? contentWidth(node, computed);
+      const next: Box = { width, font: readFont(computed) };
+      setBox((current) =>
+        current !== null && current.width === next.width && sameFont(current.font, next.font)
+          ? current
+          : next,
+      );
+    };
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    let lastWidth: number | undefined;
+    const observer = new ResizeObserver((entries) => {
+      const width = entries.at(-1)?.contentRect.width;
+      if (width === undefined || width === lastWidth) return;
+      lastWidth = width;
+      read(width);
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [version, className]);
+
+  const plainFit = useMemo(() => {
+    if (context === null || text === undefined || box === null || box.width <= 0) return null;
+    const shown = shownText(text, box.font);
+    return fitFontSize({
+      maxPx,
+      minPx,
+      step,
+      fits: (px) => lineWidth(context, shown, box.font, px, version) <= box.width,
+    });
+  }, [context, text, box, maxPx, minPx, step, version]);
+
+  // Rich or multi-line text: measured in the layout, and only when what it shows has changed.
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (plain || node === null || box === null || box.width <= 0) return;
+    const key = [node.textContent, box.width, version, maxPx, minPx, step, maxLines].join("\u0000");
+    if (key === measured.current) return;
+    measured.current = key;
+    const next = fitInLayout(node, { maxPx, minPx, step }, maxLines);
+    setLayoutFit((current) =>
+      current !== null && current.px === next.px && current.fits === next.fits ? current : next,
+    );
+  });
+
+  const fit = plain ? plainFit : layoutFit;
+  const singleLine = maxLines === 1;
+  const clamped = !singleLine && ellipsis;
+  const usedPx = Math.round((fit?.px ?? maxPx) * 100) / 100;
+  // Only what the fitting relies on is set here; the box itself (block, full width) comes from
+  // the stylesheet with no specificity, so a caller's class can still size and place it.
+  const shape: CSSProperties = {
+    fontSize: fit === null ? cssSize(size, unit) : `${fit.px}px`,
+    textAlign: align,
+    whiteSpace: singleLine ? "nowrap" : "normal",
+    overflowWrap: singleLine ? undefined : "break-word",
+    overflow: "hidden",
+    textOverflow: singleLine && ellipsis ? "ellipsis" : "clip",
+    display: clamped ? "-webkit-box" : undefined,
+    WebkitBoxOrient: clamped ? "vertical" : undefined,
+    WebkitLineClamp: clamped ? maxLines : undefined,
+    maxHeight: !singleLine && !ellipsis ? `calc(${maxLines} * 1lh)` : undefined,
+    ...style,
+  };
+
+  return (
+    <Tag
+      ref={setElement}
+      className={className === undefined ? "fit-text" : `fit-text ${className}`}
+      style={shape}
+      data-font-size={usedPx}
+      data-testid={testId}
+    >
+      {children ?? text}
+    </Tag>
+  );
+}
