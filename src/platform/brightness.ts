@@ -1,8 +1,12 @@
 const darkQuery = "(prefers-color-scheme: dark)";
 
+let query: MediaQueryList | undefined;
+
+// One live query for the run: screens read it on every redraw.
 function darkMediaQuery(): MediaQueryList | undefined {
   if (typeof window === "undefined" || typeof window.matchMedia !== "function") return undefined;
-  return window.matchMedia(darkQuery);
+  query ??= window.matchMedia(darkQuery);
+  return query;
 }
 
 /** Whether the platform's brightness setting is dark; light where it cannot be asked. */

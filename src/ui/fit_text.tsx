@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   useCallback,
   useLayoutEffect,
@@ -275,7 +276,8 @@ function fitInLayout(element: HTMLElement, search: Omit<FitSearch, "fits">, maxL
  * width its parent gives it unless its class says otherwise; its width must not depend on its
  * text. The element carries the size in use as `data-font-size` (pixels).
  */
-export function FitText({
+/** Memoised: a screen that redraws on every reading leaves its unchanged texts alone. */
+export const FitText = memo(function FitText({
   text,
   children,
   size,
@@ -388,4 +390,4 @@ export function FitText({
       {children ?? text}
     </Tag>
   );
-}
+});

@@ -1,5 +1,13 @@
 import "./home_screen.css";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
@@ -23,10 +31,9 @@ import { checkReviewPrompt } from "./review_prompt";
 
 const imagePath = "assets/images/";
 
-/** The measurement: one meter and one connection at a time, one redraw per reading. */
+/** The measurement: one meter and one connection at a time. */
 function useMeasurement() {
   const [measurement] = useState(() => new Measurement());
-  const [view, setView] = useState<MeasurementView>(measurement.current);
   const noiseConnection = useRef<Connection | undefined>(undefined);
   const noiseMeter = useRef<NoiseMeter | undefined>(undefined);
 
@@ -38,7 +45,7 @@ function useMeasurement() {
       noiseMeter.current = undefined;
     }
     wakeLock().allowSleep();
-    setView(measurement.stop());
+    measurement.stop();
   }, [measurement]);
 
   const start = useCallback(() => {
@@ -52,7 +59,7 @@ function useMeasurement() {
     });
     noiseMeter.current = meter;
     noiseConnection.current = meter.noiseStream.listen((reading: NoiseReading) => {
-      setView(measurement.add(reading));
+      measurement.add(reading);
     });
     wakeLock().keepAwake();
   }, [measurement, stopRecorder]);
@@ -66,25 +73,21 @@ function useMeasurement() {
     [],
   );
 
-  return { view, start, stopRecorder };
+  return { measurement, start, stopRecorder };
 }
 
-interface CopyableProps {
-  text: string;
-  onCopy: (text: string) => void;
-  className: string;
-  children: ReactNode;
+/**
+ * One value of the measurement. Each part of the screen reads only what it shows, so a reading
+ * redraws just the parts whose value changed.
+ */
+function useMeasured<T>(measurement: Measurement, select: (view: MeasurementView) => T): T {
+  return useSyncExternalStore(measurement.subscribe, () => select(measurement.current));
 }
 
-/** A value that copies itself on a long press. */
-function Copyable({ text, onCopy, className, children }: CopyableProps) {
-  const handlers = useLongPress(() => onCopy(text));
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a button element cannot hold the fitted blocks.
-    <div role="button" tabIndex={0} className={className} {...handlers}>
-      {children}
-    </div>
-  );
+type Copy = (text: string) => void;
+
+interface MeasuredProps {
+  measurement: Measurement;
 }
 
 export function HomeScreen() {
@@ -93,7 +96,8 @@ export function HomeScreen() {
   const pages = useNavigator();
   const size = useWindowSize();
   const phone = isMobileDevice();
-  const { view, start, stopRecorder } = useMeasurement();
+  const { measurement, start, stopRecorder } = useMeasurement();
+  const isRecording = useMeasured(measurement, (view) => view.isRecording);
   const promptChecked = useRef(false);
 
   useEffect(() => {
@@ -108,22 +112,17 @@ export function HomeScreen() {
     );
   }, [pages]);
 
-  const _copyValue = (text: string) => {
-    void clipboard().writeText(text);
-    void vibration().short();
-    toast.show(t("copied_to_clipboard"));
-  };
+  const copied = t("copied_to_clipboard");
+  const _copyValue = useCallback(
+    (text: string) => {
+      void clipboard().writeText(text);
+      void vibration().short();
+      toast.show(copied);
+    },
+    [copied],
+  );
 
-  const variant = isDark ? "light" : "dark";
-  const labelSize = phone ? 15.4 : 13;
-  const valueSize = phone ? 16.4 : 14;
-  const stats: [string, number][] = [
-    [t("min"), view.minValue],
-    [t("avg"), view.avgValue],
-    [t("max"), view.maxValue],
-  ];
-  const current = formatLevel(view.currentValue);
-
+  const buttonLabelSize = phone ? 17 : 14.8;
   return (
     <AnnotatedRegionWrapper
       page={
@@ -132,49 +131,23 @@ export function HomeScreen() {
           data-device={phone ? "phone" : "tablet"}
           data-orientation={isPortrait(size) ? "portrait" : "landscape"}
         >
-          <div className="home__top">
-            <SettingsMenu />
-          </div>
+          <TopRow />
           <div className="home__body">
-            <div className="home__icon">
-              <img src={`${imagePath}app_icon_${variant}.png`} alt="Decibra" draggable={false} />
-              <img
-                className="home__glow"
-                src={`${imagePath}app_icon_${variant}_glow.png`}
-                alt=""
-                draggable={false}
-                style={{ opacity: view.opacityValue }}
-                data-testid="glow"
-              />
-            </div>
-            <Copyable text={current} onCopy={_copyValue} className="home__value">
-              <FitText
-                text={current}
-                size={phone ? 13.8 : 12.2}
-                unit="h"
-                minSize={12}
-                className="home__value-text"
-                testId="current-value"
-              />
-            </Copyable>
-            <div className="home__frame">
-              {stats.map(([label, value], index) => {
-                const text = formatLevel(value);
-                return (
-                  <Stat key={label} index={index}>
-                    <Copyable text={text} onCopy={_copyValue} className="home__cell">
-                      <FitText text={label} size={labelSize} minSize={8} className="home__label" />
-                      <FitText text={text} size={valueSize} minSize={8} className="home__stat" />
-                    </Copyable>
-                  </Stat>
-                );
-              })}
-            </div>
+            <AppIcon variant={isDark ? "light" : "dark"} measurement={measurement} />
+            <CurrentValue measurement={measurement} phone={phone} onCopy={_copyValue} />
+            <StatsFrame
+              measurement={measurement}
+              phone={phone}
+              onCopy={_copyValue}
+              min={t("min")}
+              avg={t("avg")}
+              max={t("max")}
+            />
           </div>
-          {view.isRecording ? (
-            <StartButton label={t("stop")} onPressed={stopRecorder} labelSize={phone ? 17 : 14.8} />
+          {isRecording ? (
+            <StartButton label={t("stop")} onPressed={stopRecorder} labelSize={buttonLabelSize} />
           ) : (
-            <StartButton label={t("start")} onPressed={start} labelSize={phone ? 17 : 14.8} />
+            <StartButton label={t("start")} onPressed={start} labelSize={buttonLabelSize} />
           )}
           <ToastHost bottom={phone ? 140 : 180} />
         </main>
@@ -183,12 +156,107 @@ export function HomeScreen() {
   );
 }
 
-/** A statistics cell with the separator that comes before it. */
-function Stat({ index, children }: { index: number; children: ReactNode }) {
+/** The settings button's row; nothing in it depends on the measurement. */
+const TopRow = memo(function TopRow() {
   return (
-    <>
-      {index > 0 && <VerticalLine />}
+    <div className="home__top">
+      <SettingsMenu />
+    </div>
+  );
+});
+
+/** The app icon with its glow; the stylesheet animates every change of the glow's opacity. */
+const AppIcon = memo(function AppIcon({
+  variant,
+  measurement,
+}: MeasuredProps & { variant: "light" | "dark" }) {
+  const opacity = useMeasured(measurement, (view) => view.opacityValue);
+  return (
+    <div className="home__icon">
+      <img src={`${imagePath}app_icon_${variant}.png`} alt="Decibra" draggable={false} />
+      <img
+        className="home__glow"
+        src={`${imagePath}app_icon_${variant}_glow.png`}
+        alt=""
+        draggable={false}
+        style={{ opacity }}
+        data-testid="glow"
+      />
+    </div>
+  );
+});
+
+interface CopyableProps {
+  text: string;
+  onCopy: Copy;
+  className: string;
+  children: ReactNode;
+}
+
+/** A value that copies its shown text on a long press. */
+function Copyable({ text, onCopy, className, children }: CopyableProps) {
+  const handlers = useLongPress(() => onCopy(text));
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a button element cannot hold the fitted blocks.
+    <div role="button" tabIndex={0} className={className} {...handlers}>
       {children}
-    </>
+    </div>
+  );
+}
+
+const CurrentValue = memo(function CurrentValue({
+  measurement,
+  phone,
+  onCopy,
+}: MeasuredProps & { phone: boolean; onCopy: Copy }) {
+  const text = formatLevel(useMeasured(measurement, (view) => view.currentValue));
+  return (
+    <Copyable text={text} onCopy={onCopy} className="home__value">
+      <FitText
+        text={text}
+        size={phone ? 13.8 : 12.2}
+        unit="h"
+        minSize={12}
+        testId="current-value"
+      />
+    </Copyable>
+  );
+});
+
+interface StatsFrameProps extends MeasuredProps {
+  phone: boolean;
+  onCopy: Copy;
+  min: string;
+  avg: string;
+  max: string;
+}
+
+const StatsFrame = memo(function StatsFrame({ min, avg, max, ...cell }: StatsFrameProps) {
+  return (
+    <div className="home__frame">
+      <StatCell {...cell} label={min} select={(view) => view.minValue} />
+      <VerticalLine />
+      <StatCell {...cell} label={avg} select={(view) => view.avgValue} />
+      <VerticalLine />
+      <StatCell {...cell} label={max} select={(view) => view.maxValue} />
+    </div>
+  );
+});
+
+interface StatCellProps extends MeasuredProps {
+  phone: boolean;
+  onCopy: Copy;
+  label: string;
+  select: (view: MeasurementView) => number;
+}
+
+/** The label above its value; a long press copies the value. */
+function StatCell({ measurement, phone, onCopy, label, select }: StatCellProps) {
+  const text = formatLevel(useMeasured(measurement, select));
+  return (
+    <Copyable text={text} onCopy={onCopy} className="home__cell">
+      <FitText text={label} size={phone ? 15.4 : 13} minSize={8} className="home__label" />
+      <FitText text={text} size={phone ? 16.4 : 14} minSize={8} className="home__stat" />
+    </Copyable>
   );
 }

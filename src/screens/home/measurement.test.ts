@@ -96,3 +96,19 @@ describe("formatLevel", () => {
     expect(formatLevel(level)).toBe(text);
   });
 });
+
+describe("Measurement listeners", () => {
+  it("are told of every reading and of stop, not of start", () => {
+    const m = new Measurement();
+    let told = 0;
+    const unsubscribe = m.subscribe(() => told++);
+    m.start();
+    m.add(reading(50));
+    m.add(reading(51));
+    m.stop();
+    expect(told).toBe(3);
+    unsubscribe();
+    m.add(reading(52));
+    expect(told).toBe(3);
+  });
+});

@@ -35,7 +35,12 @@ export function formatLevel(level: number): string {
   return Number.isFinite(level) ? level.toFixed(2) : String(level);
 }
 
+/**
+ * The fold of one measurement, observable so that each part of the screen can redraw on its own
+ * when the value it shows changes.
+ */
 export class Measurement {
+  private readonly listeners = new Set<() => void>();
   private view: MeasurementView = {
     isRecording: false,
     currentValue: 0,
@@ -54,7 +59,19 @@ export class Measurement {
     return this.view;
   }
 
-  /** Clears the numbers for a new measurement; the screen shows them at the next reading. */
+  /** Bound, for `useSyncExternalStore`. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private publish(view: MeasurementView): MeasurementView {
+    this.view = view;
+    for (const listener of [...this.listeners]) listener();
+    return view;
+  }
+
+  /** Clears the numbers for a new measurement; nobody is told until the next reading. */
   start(): void {
     this.first = 0;
     this.count = 0;
@@ -82,14 +99,19 @@ export class Measurement {
     // 0 means "no value yet": the next reading replaces it whatever its level.
     if (maxValue === 0 || max > maxValue) maxValue = max;
     if (minValue === 0 || mean < minValue) minValue = mean;
-    this.view = { isRecording: true, currentValue, minValue, avgValue, maxValue, opacityValue };
-    return this.view;
+    return this.publish({
+      isRecording: true,
+      currentValue,
+      minValue,
+      avgValue,
+      maxValue,
+      opacityValue,
+    });
   }
 
   /** Ends the measurement; the numbers stay, the glow fades out. */
   stop(): MeasurementView {
-    this.view = { ...this.view, isRecording: false, opacityValue: 0 };
-    return this.view;
+    return this.publish({ ...this.view, isRecording: false, opacityValue: 0 });
   }
 
   private average(): number {

@@ -1,0 +1,25 @@
+import { useTranslation } from "react-i18next";
+import { getLanguageFullString } from "../../../translations/language_names";
+import { type SupportedLocale, supportedLocales } from "../../../translations/locale";
+import { Dialog, DialogOption } from "../../../ui/dialog";
+
+export interface LanguageDialogProps {
+  onChoose: (locale: SupportedLocale) => void;
+  onDismiss: () => void;
+}
+
+/** The twenty interface languages, each named in the current one and in its own. */
+export function LanguageDialog({ onChoose, onDismiss }: LanguageDialogProps) {
+  const { t } = useTranslation();
+  return (
+    <Dialog title={t("language")} icon="assets/icons/language.svg" onDismiss={onDismiss}>
+      {supportedLocales.map((locale) => (
+        <DialogOption
+          key={locale.catalogueId}
+          text={getLanguageFullString(locale, t)}
+          onPressed={() => onChoose(locale)}
+        />
+      ))}
+    </Dialog>
+  );
+}
