@@ -33,7 +33,10 @@ function securityPolicyPlugin(feedbackHost: string): Plugin {
     transformIndexHtml: () => [
       {
         tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(feedbackHost) },
+        attrs: {
+          "http-equiv": "Content-Security-Policy",
+          content: contentSecurityPolicy(feedbackHost),
+        },
         injectTo: "head-prepend",
       },
     ],
@@ -66,13 +69,20 @@ export default defineConfig(({ mode }) => {
           icons: [
             { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
             { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
-            { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+            {
+              src: "icons/maskable-512.png",
+              sizes: "512x512",
+              type: "image/png",
+              purpose: "maskable",
+            },
           ],
         },
         workbox: {
           globPatterns: ["**/*.{js,css,html,svg,png,woff2,webmanifest}"],
           navigateFallback: "index.html",
           cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
         },
       }),
     ],
