@@ -7,8 +7,8 @@ import { SharedPreferencesHelper } from "./helpers/shared_preferences_helper";
 import { installUncaughtErrorLog } from "./helpers/uncaught_errors";
 import { MyApp } from "./my_app";
 import { registerOfflineCache } from "./platform/offline";
-import { SettingsProvider } from "./providers/settings_provider";
 import { SettingsProviderScope } from "./providers/settings_context";
+import { SettingsProvider } from "./providers/settings_provider";
 import { localization } from "./translations/localization";
 
 async function main(): Promise<void> {

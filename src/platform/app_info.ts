@@ -25,4 +25,7 @@ export const webAppInfo: AppInfoService = {
   getInfo: async () => ({ version: config.appVersion, build: config.buildNumber }),
 };
 
-export const appInfo = forPlatform(() => webAppInfo, () => nativeAppInfo());
+export const appInfo = forPlatform(
+  () => webAppInfo,
+  () => nativeAppInfo(),
+);

@@ -5,7 +5,9 @@ export interface ClipboardService {
   writeText(text: string): Promise<void>;
 }
 
-export function nativeClipboard(plugin: Pick<typeof Clipboard, "write"> = Clipboard): ClipboardService {
+export function nativeClipboard(
+  plugin: Pick<typeof Clipboard, "write"> = Clipboard,
+): ClipboardService {
   return { writeText: (text) => plugin.write({ string: text }) };
 }
 
@@ -13,4 +15,7 @@ export const webClipboard: ClipboardService = {
   writeText: (text) => navigator.clipboard.writeText(text),
 };
 
-export const clipboard = forPlatform(() => webClipboard, () => nativeClipboard());
+export const clipboard = forPlatform(
+  () => webClipboard,
+  () => nativeClipboard(),
+);

@@ -43,4 +43,7 @@ export function webDeviceInfo(plugin: DevicePlugin = Device): DeviceInfoService 
   return { getInfo: () => device.getInfo(), getId: async () => null };
 }
 
-export const deviceInfo = forPlatform(() => webDeviceInfo(), () => nativeDeviceInfo());
+export const deviceInfo = forPlatform(
+  () => webDeviceInfo(),
+  () => nativeDeviceInfo(),
+);

@@ -7,7 +7,9 @@ export interface HttpService {
 }
 
 /** The native stack needs no CORS from the server. */
-export function nativeHttp(plugin: Pick<typeof CapacitorHttp, "post"> = CapacitorHttp): HttpService {
+export function nativeHttp(
+  plugin: Pick<typeof CapacitorHttp, "post"> = CapacitorHttp,
+): HttpService {
   return {
     async post(url, headers, body) {
       const response = await plugin.post({
@@ -33,4 +35,7 @@ export const webHttp: HttpService = {
   },
 };
 
-export const http = forPlatform(() => webHttp, () => nativeHttp());
+export const http = forPlatform(
+  () => webHttp,
+  () => nativeHttp(),
+);

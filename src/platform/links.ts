@@ -49,4 +49,7 @@ export const webLinks: LinkService = {
   },
 };
 
-export const links = forPlatform(() => webLinks, () => nativeLinks());
+export const links = forPlatform(
+  () => webLinks,
+  () => nativeLinks(),
+);

@@ -16,7 +16,10 @@ export interface MicrophoneService {
    */
   prepare(): void;
   /** Starts recording; each buffer goes to onBuffer, every failure to onError. */
-  listen(onBuffer: (samples: Float32Array) => void, onError: (error: unknown) => void): SampleConnection;
+  listen(
+    onBuffer: (samples: Float32Array) => void,
+    onError: (error: unknown) => void,
+  ): SampleConnection;
 }
 
 export class MicrophoneError extends Error {

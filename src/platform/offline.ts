@@ -10,6 +10,7 @@ export function registerOfflineCache(): void {
   if (isNativePlatform() || !("serviceWorker" in navigator)) return;
   registerSW({
     immediate: true,
-    onRegisterError: (error: unknown) => debugLog(`offline cache not installed: ${errorText(error)}`),
+    onRegisterError: (error: unknown) =>
+      debugLog(`offline cache not installed: ${errorText(error)}`),
   });
 }

@@ -44,7 +44,9 @@ describe("device paths", () => {
   );
 
   it("reads package, device and id details", async () => {
-    const app = nativeAppInfo({ getInfo: async () => ({ name: "Decibra", id: "x", version: "1.2", build: "7" }) });
+    const app = nativeAppInfo({
+      getInfo: async () => ({ name: "Decibra", id: "x", version: "1.2", build: "7" }),
+    });
     await expect(app.getInfo()).resolves.toEqual({ version: "1.2", build: "7" });
 
     const device = nativeDeviceInfo({
@@ -74,7 +76,11 @@ describe("device paths", () => {
     const post = vi.fn(async () => ({ status: 500, data: "", headers: {}, url: "" }));
     const status = await nativeHttp({ post }).post("https://h/api", [["X-A", "1"]], "{}");
     expect(status).toBe(500);
-    expect(post).toHaveBeenCalledWith({ url: "https://h/api", headers: { "X-A": "1" }, data: "{}" });
+    expect(post).toHaveBeenCalledWith({
+      url: "https://h/api",
+      headers: { "X-A": "1" },
+      data: "{}",
+    });
   });
 
   it("asks for review, store page, portrait and keep-awake through the plugins", async () => {

@@ -33,4 +33,7 @@ export const webReview: ReviewService = {
   },
 };
 
-export const review = forPlatform(() => webReview, () => nativeReview());
+export const review = forPlatform(
+  () => webReview,
+  () => nativeReview(),
+);

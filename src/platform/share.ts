@@ -36,4 +36,7 @@ export const webShare: ShareService = {
   },
 };
 
-export const share = forPlatform(() => webShare, () => nativeShare());
+export const share = forPlatform(
+  () => webShare,
+  () => nativeShare(),
+);

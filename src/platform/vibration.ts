@@ -8,7 +8,9 @@ export interface VibrationService {
 
 const shortMs = 40;
 
-export function nativeVibration(plugin: Pick<typeof Haptics, "vibrate"> = Haptics): VibrationService {
+export function nativeVibration(
+  plugin: Pick<typeof Haptics, "vibrate"> = Haptics,
+): VibrationService {
   return { short: () => plugin.vibrate({ duration: shortMs }) };
 }
 
@@ -18,4 +20,7 @@ export const webVibration: VibrationService = {
   },
 };
 
-export const vibration = forPlatform(() => webVibration, () => nativeVibration());
+export const vibration = forPlatform(
+  () => webVibration,
+  () => nativeVibration(),
+);
