@@ -130,7 +130,7 @@ function resolvePx(size: number, unit: FitTextUnit, version: number): number {
   if (probe === undefined) {
     probe = document.createElement("span");
     probe.setAttribute("aria-hidden", "true");
-    probe.style.cssText = "position:absolute;visibility:hidden;pointer-events:none;";
+    probe.style.cssText = "position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;";
     document.body.append(probe);
   }
   probe.style.fontSize = css;
@@ -211,11 +211,12 @@ function tabularAdvance(font: TextFont, version: number): number {
   if (digitProbe === undefined) {
     digitProbe = document.createElement("span");
     digitProbe.setAttribute("aria-hidden", "true");
+    // Fixed at the corner: a wide probe must not widen the page or shift it in right-to-left.
     digitProbe.textContent = "0123456789";
     document.body.append(digitProbe);
   }
   digitProbe.style.cssText =
-    "position:absolute;visibility:hidden;pointer-events:none;white-space:nowrap;" +
+    "position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;" +
     "letter-spacing:0;font-variant-numeric:tabular-nums;font-size:100px;";
   digitProbe.style.fontFamily = font.family;
   digitProbe.style.fontWeight = font.weight;

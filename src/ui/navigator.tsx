@@ -182,7 +182,17 @@ export function NavigatorRoot({ initial }: { initial: () => ReactNode }) {
       if (change.kind === "replaced") settleLater(change.by);
     });
     const stopHistory = followHistory(stack);
-    const stopBackButton = onBackButton(() => stack.back());
+    // The device's back button is Escape for whatever is on top: an open dialog or menu takes it
+    // first, then the page stack below; nothing taking it leaves the app.
+    const stopBackButton = onBackButton(() => {
+      const escape = new KeyboardEvent("keydown", {
+        key: "Escape",
+        bubbles: true,
+        cancelable: true,
+      });
+      document.dispatchEvent(escape);
+      return escape.defaultPrevented;
+    });
     const onKeyDown = (event: KeyboardEvent) => {
       // Dialogs and menus that close on Escape mark the event as handled.
       if (event.key !== "Escape" || event.defaultPrevented) return;

@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+
+let pressBack: () => boolean = () => false;
+vi.mock("../platform/back_button", () => ({
+  onBackButton: (handler: () => boolean) => {
+    pressBack = handler;
+    return () => {};
+  },
+}));
+const { NavigatorRoot, useNavigator } = await import("./navigator");
+const { Dialog, DialogOption } = await import("./dialog");
+
+function Root() {
+  const pages = useNavigator();
+  const [dialog, setDialog] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => void pages.push(() => <p>Second page</p>)}>
+        Push
+      </button>
+      <button type="button" onClick={() => setDialog(true)}>
+        Dialog
+      </button>
+      {dialog && (
+        <Dialog title="Theme" onDismiss={() => setDialog(false)}>
+          <DialogOption text="Dark" onPressed={() => {}} />
+        </Dialog>
+      )}
+    </>
+  );
+}
+
+function back(): boolean {
+  let handled = false;
+  act(() => {
+    handled = pressBack();
+  });
+  return handled;
+}
+
+describe("the device's back button", () => {
+  it("closes a dialog first, then the top page, and leaves the app from the root", () => {
+    render(<NavigatorRoot initial={() => <Root />} />);
+    act(() => screen.getByText("Push").click());
+    expect(screen.getByText("Second page")).toBeTruthy();
+    expect(back()).toBe(true);
+
+    act(() => screen.getByText("Dialog").click());
+    expect(screen.getByText("Dark")).toBeTruthy();
+    expect(back()).toBe(true);
+    expect(screen.queryByText("Dark")).toBeNull();
+
+    expect(back()).toBe(false);
+  });
+});
