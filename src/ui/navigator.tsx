@@ -185,13 +185,13 @@ export function NavigatorRoot({ initial }: { initial: () => ReactNode }) {
     // The device's back button is Escape for whatever is on top: an open dialog or menu takes it
     // first, then the page stack below; nothing taking it leaves the app.
     const stopBackButton = onBackButton(() => {
-      const escape = new KeyboardEvent("keydown", {
+      const press = new KeyboardEvent("keydown", {
         key: "Escape",
         bubbles: true,
         cancelable: true,
       });
-      document.dispatchEvent(escape);
-      return escape.defaultPrevented;
+      document.dispatchEvent(press);
+      return press.defaultPrevented;
     });
     const onKeyDown = (event: KeyboardEvent) => {
       // Dialogs and menus that close on Escape mark the event as handled.
