@@ -1,0 +1,116 @@
+// Renders every screen in both themes, on a phone and a tablet, in English and Arabic, into
+// docs/screenshots/. Run with `npm run screenshots`.
+import { mkdirSync } from "node:fs";
+import { type Page, test } from "@playwright/test";
+import { launchApp, phone, tabletPortrait } from "../e2e/app";
+import { sine } from "../e2e/wav";
+
+const folder = "docs/screenshots";
+mkdirSync(folder, { recursive: true });
+
+const devices = { phone, tablet: tabletPortrait } as const;
+const languages = { en: "en-US", ar: "ar" } as const;
+
+for (const [device, viewport] of Object.entries(devices)) {
+  for (const theme of ["light", "dark"] as const) {
+    for (const [language, tag] of Object.entries(languages)) {
+      test(`${language} ${device} ${theme}`, async () => {
+        const name = `${language}-${device}-${theme}`;
+        const shot = (page: Page, screen: string) =>
+          page.screenshot({ path: `${folder}/${name}-${screen}.png` });
+        const settle = (page: Page) => page.waitForTimeout(700);
+
+        // First run: the welcome screen.
+        const fresh = await launchApp({
+          viewport,
+          colorScheme: theme,
+          languages: [tag],
+          returning: false,
+        });
+        await fresh.page.goto("/");
+        await fresh.page.locator(".onboarding").waitFor();
+        await settle(fresh.page);
+        await shot(fresh.page, "onboarding");
+        await fresh.close();
+
+        // A returning user: the home screen, the menu and its dialogs.
+        const app = await launchApp({
+          viewport,
+          colorScheme: theme,
+          languages: [tag],
+          audio: sine(0.2),
+        });
+        const { page } = app;
+        await page.goto("/");
+        await page.locator(".home").waitFor();
+        await settle(page);
+        await shot(page, "home-idle");
+        await page.locator(".start-button").click();
+        await page.waitForTimeout(1500);
+        await shot(page, "home-recording");
+        await page.locator(".start-button").click();
+        await page.locator(".settings-menu__button").click();
+        await settle(page);
+        await shot(page, "menu");
+        await page.locator(".settings-menu__tile").first().click();
+        await settle(page);
+        await shot(page, "theme-dialog");
+        await page.keyboard.press("Escape");
+        await settle(page);
+        await page.locator(".settings-menu__button").click();
+        await page.locator(".settings-menu__tile").nth(1).click();
+        await settle(page);
+        await shot(page, "language-dialog");
+        await app.close();
+
+        // The fourth start asks for a rating; "Not really" leads to the feedback screen.
+        const prompted = await launchApp({
+          viewport,
+          colorScheme: theme,
+          languages: [tag],
+          preferences: { runNumber: 3 },
+        });
+        const p = prompted.page;
+        await p.goto("/");
+        await p.locator(".rate-app").waitFor();
+        await settle(p);
+        await shot(p, "rate-app-question");
+        await p.locator(".rate-app__buttons button").first().click();
+        await settle(p);
+        await shot(p, "rate-app-rating");
+        await prompted.close();
+
+        const again = await launchApp({
+          viewport,
+          colorScheme: theme,
+          languages: [tag],
+          preferences: { runNumber: 3 },
+        });
+        const q = again.page;
+        // The answer is held back a moment, so the sending state can be seen.
+        await again.context.route("https://feedback.decibra.app/**", (route) => {
+          setTimeout(() => void route.fulfill({ status: 200, body: "{}" }), 1500);
+        });
+        await q.goto("/");
+        await q.locator(".rate-app").waitFor();
+        await q.locator(".rate-app__buttons button").nth(1).click();
+        await q
+          .locator(".feedback__field")
+          .fill(
+            language === "ar"
+              ? "التطبيق رائع، لكن أود رؤية سجل للقياسات."
+              : "Great app, but I'd love a history of my measurements.",
+          );
+        await settle(q);
+        await shot(q, "feedback-editing");
+        await q.locator(".feedback .flat-button").click();
+        await q.locator(".feedback__progress").waitFor();
+        await shot(q, "feedback-sending");
+        await q.locator(".feedback__progress").waitFor({ state: "detached" });
+        await settle(q);
+        await shot(q, "feedback-sent");
+        await again.close();
+      });
+    }
+  }
+}
