@@ -4,7 +4,7 @@
 // Browser figures come from Debian's Chromium against the production build in dist/, with the
 // CPU throttled 4x through the DevTools protocol and a fake microphone playing a generated WAV.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -18,7 +18,8 @@ const plan = quick
   : { traceMs: minute, firstHeapMs: minute, lastHeapMs: 10 * minute };
 const sampleRate = 44_100;
 const bufferSize = 2048;
-const throttle = 4;
+// BENCH_CPU_THROTTLE=1 measures without throttling.
+const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const rows = [];
 
 function row(measure, value, aim = "") {
@@ -31,6 +32,7 @@ function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
 }
 
+/** Builds readings in Node; hands back the WAV writer loaded through the same module runner. */
 async function readingCost() {
   const server = await createServer({
     server: { middlewareMode: true },
@@ -38,6 +40,7 @@ async function readingCost() {
     logLevel: "error",
   });
   const { NoiseReading } = await server.ssrLoadModule("/src/services/decibra.ts");
+  const { writeWav } = await server.ssrLoadModule("/e2e/wav.ts");
   await server.close();
   const buffers = Array.from({ length: 256 }, () => {
     const samples = new Float32Array(bufferSize);
@@ -68,6 +71,7 @@ async function readingCost() {
   row("reading from 2048 samples (Node)", `${(reading.ns / 1000).toFixed(2)} µs`);
   row("bare typed-array min/max, same data", `${(bare.ns / 1000).toFixed(2)} µs`);
   row("ratio reading / bare loop", (reading.ns / bare.ns).toFixed(2), "near 1");
+  return writeWav;
 }
 
 function bundleSize() {
@@ -93,29 +97,16 @@ function chromiumPath() {
   }).trim();
 }
 
-function toneWav() {
+/** A 440 Hz tone whose loudness swells and fades, so the glow and the numbers keep changing. */
+function toneWav(writeWav) {
   const seconds = 10;
-  const count = seconds * sampleRate;
-  const data = Buffer.alloc(count * 2);
-  for (let i = 0; i < count; i++) {
-    const v = 0.3 * Math.sin((2 * Math.PI * 440 * i) / sampleRate) * (1 + 0.5 * Math.sin(i / 9000));
-    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2);
+  const samples = new Float64Array(seconds * sampleRate);
+  for (let i = 0; i < samples.length; i++) {
+    const swell = 1 + 0.5 * Math.sin(i / 9000);
+    samples[i] = 0.3 * swell * Math.sin((2 * Math.PI * 440 * i) / sampleRate);
   }
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0, "ascii");
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVEfmt ", 8, "ascii");
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36, "ascii");
-  header.writeUInt32LE(data.length, 40);
   const path = join(mkdtempSync(join(tmpdir(), "decibra-bench-")), "tone.wav");
-  writeFileSync(path, Buffer.concat([header, data]));
+  writeWav(path, samples, sampleRate);
   return path;
 }
 
@@ -144,7 +135,7 @@ function mainThreadCost(trace) {
   };
 }
 
-async function browserFigures() {
+async function browserFigures(writeWav) {
   const server = await preview({
     preview: { port: 4180, strictPort: true, host: "127.0.0.1" },
     logLevel: "error",
@@ -155,7 +146,7 @@ async function browserFigures() {
     args: [
       "--use-fake-device-for-media-stream",
       "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-audio-capture=${toneWav()}`,
+      `--use-file-for-fake-audio-capture=${toneWav(writeWav)}`,
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
@@ -257,9 +248,9 @@ async function browserFigures() {
   }
 }
 
-await readingCost();
+const writeWav = await readingCost();
 bundleSize();
-await browserFigures();
+await browserFigures(writeWav);
 
 const widths = [0, 1, 2].map((c) =>
   Math.max(...[["measure", "value", "aim"], ...rows].map((r) => r[c].length)),

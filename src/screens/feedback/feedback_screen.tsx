@@ -92,7 +92,7 @@ export function FeedbackScreen() {
         // biome-ignore lint/a11y/useKeyWithClickEvents: only closes the on-screen keyboard.
         <main
           ref={screen}
-          className="feedback"
+          className="screen feedback"
           data-device={phone ? "phone" : "tablet"}
           onClick={onTap}
         >

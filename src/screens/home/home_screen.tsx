@@ -127,7 +127,7 @@ export function HomeScreen() {
     <AnnotatedRegionWrapper
       page={
         <main
-          className="home"
+          className="screen home"
           data-device={phone ? "phone" : "tablet"}
           data-orientation={isPortrait(size) ? "portrait" : "landscape"}
         >

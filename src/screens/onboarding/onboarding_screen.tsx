@@ -61,7 +61,7 @@ export function OnBoardingScreen() {
   return (
     <AnnotatedRegionWrapper
       page={
-        <main className="onboarding" data-device={phone ? "phone" : "tablet"}>
+        <main className="screen onboarding" data-device={phone ? "phone" : "tablet"}>
           <div className="onboarding__main">
             <div className="onboarding__space onboarding__space--top" />
             <div className="onboarding__top">

@@ -68,7 +68,7 @@ export function RateAppScreen({ askBeforeRating }: { askBeforeRating: boolean })
   return (
     <AnnotatedRegionWrapper
       page={
-        <main className="rate-app" data-device={phone ? "phone" : "tablet"}>
+        <main className="screen rate-app" data-device={phone ? "phone" : "tablet"}>
           <div className="rate-app__top">
             <CrossButton />
           </div>
