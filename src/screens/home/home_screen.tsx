@@ -22,14 +22,13 @@ import { useNavigator } from "../../ui/navigator";
 import { ToastHost, toast } from "../../ui/toast";
 import { isPortrait, useWindowSize } from "../../ui/window_size";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
+import { appIconSource } from "../components/app_icon";
 import { RateAppScreen } from "../rate_app/rate_app_screen";
 import { SettingsMenu } from "./components/settings_menu";
 import { StartButton } from "./components/start_button";
 import { VerticalLine } from "./components/vertical_line";
 import { formatLevel, Measurement, type MeasurementView } from "./measurement";
 import { checkReviewPrompt } from "./review_prompt";
-
-const imagePath = "assets/images/";
 
 /** The measurement: one meter and one connection at a time. */
 function useMeasurement() {
@@ -133,7 +132,7 @@ export function HomeScreen() {
         >
           <TopRow />
           <div className="home__body">
-            <AppIcon variant={isDark ? "light" : "dark"} measurement={measurement} />
+            <AppIcon isDark={isDark} measurement={measurement} />
             <CurrentValue measurement={measurement} phone={phone} onCopy={_copyValue} />
             <StatsFrame
               measurement={measurement}
@@ -167,16 +166,16 @@ const TopRow = memo(function TopRow() {
 
 /** The app icon with its glow; the stylesheet animates every change of the glow's opacity. */
 const AppIcon = memo(function AppIcon({
-  variant,
+  isDark,
   measurement,
-}: MeasuredProps & { variant: "light" | "dark" }) {
+}: MeasuredProps & { isDark: boolean }) {
   const opacity = useMeasured(measurement, (view) => view.opacityValue);
   return (
     <div className="home__icon">
-      <img src={`${imagePath}app_icon_${variant}.png`} alt="Decibra" draggable={false} />
+      <img src={appIconSource(isDark)} alt="Decibra" draggable={false} />
       <img
         className="home__glow"
-        src={`${imagePath}app_icon_${variant}_glow.png`}
+        src={appIconSource(isDark, true)}
         alt=""
         draggable={false}
         style={{ opacity }}

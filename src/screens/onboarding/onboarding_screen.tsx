@@ -10,10 +10,10 @@ import { useCurrentLocale } from "../../translations/localization";
 import { FitText } from "../../ui/fit_text";
 import { useNavigator } from "../../ui/navigator";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
+import { appIconSource } from "../components/app_icon";
 import { OutlineButton } from "../components/buttons/outline_button";
 import { HomeScreen } from "../home/home_screen";
 
-const imagePath = "assets/images/";
 // The product name reads the same in every language.
 const productName = "DECIBRA";
 
@@ -36,7 +36,7 @@ export function OnBoardingScreen() {
   const { t } = useTranslation();
   const settings = useSettings();
   const isDark = useIsDarkMode();
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const languageTag = localeToLanguageTag(useCurrentLocale());
   const phone = isMobileDevice();
   const continuing = useRef(false);
@@ -52,11 +52,9 @@ export function OnBoardingScreen() {
       continuing.current = false;
       throw error;
     }
-    if (!navigator.isShown()) return;
-    void navigator.replace(() => <HomeScreen />);
+    if (!pages.isShown()) return;
+    void pages.replace(() => <HomeScreen />);
   };
-
-  const variant = isDark ? "light" : "dark";
 
   return (
     <AnnotatedRegionWrapper
@@ -67,7 +65,7 @@ export function OnBoardingScreen() {
             <div className="onboarding__top">
               <img
                 className="onboarding__icon"
-                src={`${imagePath}app_icon_${variant}.png`}
+                src={appIconSource(isDark)}
                 alt=""
                 draggable={false}
               />

@@ -10,12 +10,12 @@ import { review } from "../../platform/review";
 import { FitText } from "../../ui/fit_text";
 import { useNavigator } from "../../ui/navigator";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
+import { appIconSource } from "../components/app_icon";
 import { CrossButton } from "../components/buttons/cross_button";
 import { FlatButton } from "../components/buttons/flat_button";
 import { OutlineButton } from "../components/buttons/outline_button";
 import { FeedbackScreen } from "../feedback/feedback_screen";
 
-const imagePath = "assets/images/";
 // The store's own sheet opens once this page has faded away.
 const reviewDelayMs = 300;
 
@@ -63,7 +63,6 @@ export function RateAppScreen({ askBeforeRating }: { askBeforeRating: boolean })
   };
 
   const questionSize = phone ? 24 : 18.6;
-  const variant = isDark ? "light" : "dark";
 
   return (
     <AnnotatedRegionWrapper
@@ -74,12 +73,7 @@ export function RateAppScreen({ askBeforeRating }: { askBeforeRating: boolean })
           </div>
           <div className="rate-app__space rate-app__space--above" />
           <div className="rate-app__content">
-            <img
-              className="rate-app__icon"
-              src={`${imagePath}app_icon_${variant}.png`}
-              alt=""
-              draggable={false}
-            />
+            <img className="rate-app__icon" src={appIconSource(isDark)} alt="" draggable={false} />
             <div className="rate-app__question">
               <div className="rate-app__stage" data-current={stage === 1} aria-hidden={stage !== 1}>
                 <FitText

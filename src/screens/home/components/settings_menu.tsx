@@ -88,7 +88,7 @@ function BottomMenuButtons({ onRate, onShare, onHelp }: BottomMenuButtonsProps) 
 export function SettingsMenu() {
   const { t } = useTranslation();
   const settings = useSettingsWithoutListening();
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const button = useRef<HTMLButtonElement>(null);
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<MenuDialog | null>(null);
@@ -100,12 +100,12 @@ export function SettingsMenu() {
   // However a tile's dialog closed, the menu goes with it.
   const _onDialogClosed = () => {
     setDialog(null);
-    if (navigator.isShown()) setIsMenuOpen(false);
+    if (pages.isShown()) setIsMenuOpen(false);
   };
 
   const _chooseThemeMode = async (mode: ThemeMode) => {
     await settings.saveThemeMode(mode);
-    if (navigator.isShown()) _onDialogClosed();
+    if (pages.isShown()) _onDialogClosed();
   };
 
   // The dialog is gone before the interface starts redrawing in the new language.
@@ -119,7 +119,7 @@ export function SettingsMenu() {
       await UrlLauncherHelper.launchDeveloperStoreUrl();
       return;
     }
-    const answered = await navigator.push<boolean>(() => <RateAppScreen askBeforeRating={false} />);
+    const answered = await pages.push<boolean>(() => <RateAppScreen askBeforeRating={false} />);
     if (answered === true) setIsReviewAnswered(true);
   };
 
