@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import { forPlatform } from "./runtime";
 
-interface BackButtonService {
+export interface BackButtonService {
   listen(handler: () => boolean): () => void;
   exit(): Promise<void>;
 }
@@ -15,21 +15,29 @@ const webBackButton: BackButtonService = {
 
 // On Android a listener takes the hardware back away from the web view; when nothing is left to
 // close, back leaves the app as it does everywhere else on the device.
-const nativeBackButton: BackButtonService = {
-  listen(handler) {
-    const handle = App.addListener("backButton", () => {
-      if (!handler()) void App.exitApp();
-    });
-    return () => {
-      void handle.then((listener) => listener.remove());
-    };
-  },
-  exit: () => App.exitApp(),
-};
+/** The part of the app plugin that the back button needs. */
+export interface BackButtonPlugin {
+  addListener(event: "backButton", listener: () => void): Promise<{ remove(): Promise<void> }>;
+  exitApp(): Promise<void>;
+}
+
+export function nativeBackButton(plugin: BackButtonPlugin = App): BackButtonService {
+  return {
+    listen(handler) {
+      const handle = plugin.addListener("backButton", () => {
+        if (!handler()) void plugin.exitApp();
+      });
+      return () => {
+        void handle.then((listener) => listener.remove());
+      };
+    },
+    exit: () => plugin.exitApp(),
+  };
+}
 
 const backButton = forPlatform(
   () => webBackButton,
-  () => nativeBackButton,
+  () => nativeBackButton(),
 );
 
 /**

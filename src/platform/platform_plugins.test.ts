@@ -1,6 +1,7 @@
 // The device paths cannot run here, so each is checked against a fake of its plugin's interface.
 import { describe, expect, it, vi } from "vitest";
 import { nativeAppInfo } from "./app_info";
+import { nativeBackButton } from "./back_button";
 import { nativeClipboard } from "./clipboard";
 import { nativeDeviceInfo } from "./device_info";
 import { nativeHttp } from "./http";
@@ -103,5 +104,25 @@ describe("device paths", () => {
     wake.keepAwake();
     wake.allowSleep();
     expect([keepAwake.mock.calls.length, allowSleep.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("leaves the app when nothing takes the hardware back press", async () => {
+    let press: () => void = () => {};
+    const remove = vi.fn(async () => {});
+    const addListener = vi.fn(async (_event: "backButton", listener: () => void) => {
+      press = listener;
+      return { remove };
+    });
+    const exitApp = vi.fn(async () => {});
+    let handled = true;
+    const stop = nativeBackButton({ addListener, exitApp }).listen(() => handled);
+    press();
+    expect(exitApp).not.toHaveBeenCalled();
+    handled = false;
+    press();
+    expect(exitApp).toHaveBeenCalledOnce();
+    stop();
+    await Promise.resolve();
+    expect(remove).toHaveBeenCalledOnce();
   });
 });
