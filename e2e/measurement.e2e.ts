@@ -98,3 +98,29 @@ test.describe("start language", () => {
     await app.close();
   });
 });
+
+test("the screen is kept awake while measuring and let go on Stop", async () => {
+  const app = await launchApp({ audio: sine(0.3) });
+  const { page } = app;
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { __wake: string[] }).__wake = calls;
+    const sentinel = { release: async () => void calls.push("release") };
+    Object.defineProperty(navigator, "wakeLock", {
+      value: {
+        request: async () => {
+          calls.push("request");
+          return sentinel;
+        },
+      },
+    });
+  });
+  const wake = () => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake);
+  await page.goto("/");
+  await startButton(page).click();
+  await expect(stopButton(page)).toBeVisible();
+  expect(await wake()).toEqual(["request"]);
+  await stopButton(page).click();
+  await expect.poll(wake).toEqual(["request", "release"]);
+  await app.close();
+});
