@@ -51,7 +51,15 @@ export function Dialog({ title, icon, onDismiss, children }: DialogProps) {
     };
     dialog.addEventListener("pointerdown", onPointerDown);
     dialog.addEventListener("click", onClick);
+    // A modal dialog is drawn above every page; when another page opens over the dialog's own
+    // page (the rating question, for one), the dialog gives way instead of covering it.
+    const page = dialog.closest(".nav-page");
+    const covered = new MutationObserver(() => {
+      if (page?.hasAttribute("inert")) dismiss.current();
+    });
+    if (page) covered.observe(page, { attributes: true, attributeFilter: ["inert"] });
     return () => {
+      covered.disconnect();
       dialog.removeEventListener("pointerdown", onPointerDown);
       dialog.removeEventListener("click", onClick);
       openDialogs.splice(openDialogs.indexOf(dialog), 1);

@@ -56,3 +56,24 @@ describe("the device's back button", () => {
     expect(back()).toBe(false);
   });
 });
+
+function DialogPage({ onDismiss }: { onDismiss: () => void }) {
+  const pages = useNavigator();
+  return (
+    <Dialog title="Theme" onDismiss={onDismiss}>
+      <DialogOption
+        text="Open"
+        onPressed={() => void pages.push(() => <p>Do you like the App?</p>)}
+      />
+    </Dialog>
+  );
+}
+
+describe("a page opened over a dialog", () => {
+  it("dismisses the dialog instead of lying under it", async () => {
+    const dismissed = vi.fn();
+    render(<NavigatorRoot initial={() => <DialogPage onDismiss={dismissed} />} />);
+    await act(async () => screen.getByText("Open").click());
+    expect(dismissed).toHaveBeenCalledOnce();
+  });
+});
