@@ -142,12 +142,26 @@ function resolvePx(size: number, unit: FitTextUnit, version: number): number {
 }
 
 let canvas: CanvasRenderingContext2D | null | undefined;
-// The canvas reports its font in its own spelling; this is the one last given to it.
-let canvasFont = "";
 
-function measuringContext(): CanvasRenderingContext2D | null {
+/** Whether text can be measured without the layout; false where there is no canvas. */
+function canMeasure(): boolean {
   canvas ??= document.createElement("canvas").getContext("2d");
-  return canvas;
+  return canvas !== null;
+}
+
+// One context per face, its font set once: texts in different faces never make it re-parse.
+// They are made afresh when fonts finish loading, so none keeps measuring with a fallback.
+let faceContexts = { version: -1, byFont: new Map<string, CanvasRenderingContext2D | null>() };
+
+function faceContext(fontText: string, version: number): CanvasRenderingContext2D | null {
+  if (faceContexts.version !== version) faceContexts = { version, byFont: new Map() };
+  let context = faceContexts.byFont.get(fontText);
+  if (context === undefined) {
+    context = document.createElement("canvas").getContext("2d");
+    if (context) context.font = fontText;
+    faceContexts.byFont.set(fontText, context);
+  }
+  return context;
 }
 
 function readFont(style: CSSStyleDeclaration): TextFont {
@@ -226,26 +240,23 @@ function tabularAdvance(font: TextFont, version: number): number {
   return advance;
 }
 
-/** The width of one line of text at `px`, as the element would draw it. */
-function lineWidth(
-  context: CanvasRenderingContext2D,
-  text: string,
-  font: TextFont,
-  px: number,
-  version: number,
-) {
-  const fontText = `${font.style} ${font.weight} ${px}px ${font.family}`;
-  if (canvasFont !== fontText) {
-    context.font = fontText;
-    canvasFont = fontText;
-  }
-  // Letter spacing follows every character, the last one included.
-  const spacing = font.letterSpacing * [...text].length;
+// Text is measured once, at this size, and scaled: glyph advances grow in proportion to the
+// size, so trying sizes costs no further measuring, and the canvas never re-parses its font.
+const referencePx = 100;
+
+/**
+ * The width of one line of text per pixel of font size, without letter spacing, as the element
+ * would draw it.
+ */
+function widthPerPx(text: string, font: TextFont, version: number): number {
+  const fontText = `${font.style} ${font.weight} ${referencePx}px ${font.family}`;
+  const context = faceContext(fontText, version);
+  if (context === null) return 0;
   const advance = font.tabularDigits ? tabularAdvance(font, version) : 0;
-  if (advance <= 0) return context.measureText(text).width + spacing;
+  if (advance <= 0) return context.measureText(text).width / referencePx;
   const others = text.replace(/[0-9]/g, "");
   const digits = text.length - others.length;
-  return context.measureText(others).width + digits * advance * px + spacing;
+  return context.measureText(others).width / referencePx + digits * advance;
 }
 
 /** Tries sizes on the element itself; only for rich or multi-line text, when its input changed. */
@@ -304,8 +315,7 @@ export const FitText = memo(function FitText({
   const [layoutFit, setLayoutFit] = useState<FitResult | null>(null);
   const measured = useRef("");
 
-  const context = children === undefined && maxLines === 1 ? measuringContext() : null;
-  const plain = context !== null && text !== undefined;
+  const plain = children === undefined && maxLines === 1 && text !== undefined && canMeasure();
 
   // Width and font are read when the element appears, when its width changes and when the
   // metrics change; the text itself can then change as often as it likes without a layout.
@@ -337,15 +347,13 @@ export const FitText = memo(function FitText({
   }, [version, className]);
 
   const plainFit = useMemo(() => {
-    if (context === null || text === undefined || box === null || box.width <= 0) return null;
+    if (!plain || text === undefined || box === null || box.width <= 0) return null;
     const shown = shownText(text, box.font);
-    return fitFontSize({
-      maxPx,
-      minPx,
-      step,
-      fits: (px) => lineWidth(context, shown, box.font, px, version) <= box.width,
-    });
-  }, [context, text, box, maxPx, minPx, step, version]);
+    const perPx = widthPerPx(shown, box.font, version);
+    // Letter spacing follows every character, the last one included, whatever the size.
+    const spacing = box.font.letterSpacing * [...shown].length;
+    return fitFontSize({ maxPx, minPx, step, fits: (px) => perPx * px + spacing <= box.width });
+  }, [plain, text, box, maxPx, minPx, step, version]);
 
   // Rich or multi-line text: measured in the layout, and only when what it shows has changed.
   useLayoutEffect(() => {
