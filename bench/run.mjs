@@ -3,13 +3,13 @@
 //   npm run bench -- --quick  shorter recording windows, for a first look
 // Browser figures come from Debian's Chromium against the production build in dist/, with the
 // CPU throttled 4x through the DevTools protocol and a fake microphone playing a generated WAV.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { createServer, preview } from "vite";
+import { findChromium } from "../scripts/chromium.mjs";
 
 const quick = process.argv.includes("--quick");
 const minute = 60_000;
@@ -90,13 +90,6 @@ function bundleSize() {
   );
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-    encoding: "utf8",
-  }).trim();
-}
-
 /** A 440 Hz tone whose loudness swells and fades, so the glow and the numbers keep changing. */
 function toneWav(writeWav) {
   const seconds = 10;
@@ -142,7 +135,7 @@ async function browserFigures(writeWav) {
   });
   const url = "http://127.0.0.1:4180/";
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: [
       "--use-fake-device-for-media-stream",
       "--use-fake-ui-for-media-stream",

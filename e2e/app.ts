@@ -1,7 +1,7 @@
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { findChromium } from "../scripts/chromium.mjs";
 import { silence, writeWav } from "./wav";
 
 export const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? "4173"}/`;
@@ -12,16 +12,11 @@ export const tabletLandscape = { width: 1180, height: 820 };
 const tmp = join(process.cwd(), ".e2e-tmp");
 
 export function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
+  const found = findChromium();
+  if (found === undefined) {
+    throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
   }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+  return found;
 }
 
 let wavCounter = 0;

@@ -1,10 +1,11 @@
 // Brings a fresh clone up to date before `npm start`, `npm test` and `npm run bench`: installs the
 // npm packages when they are missing or older than the lock file, and with --browser makes sure a
 // Chromium is there for the end-to-end tests (Debian's package where apt-get can install it).
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { findChromium } from "./chromium.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const wantBrowser = process.argv.includes("--browser");
@@ -26,20 +27,6 @@ function packagesNeedInstall() {
 if (packagesNeedInstall()) {
   console.log("setup: installing npm packages");
   run("npm", ["ci", "--no-audit", "--no-fund"]);
-}
-
-export function findChromium() {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return existsSync(fromSetting) ? fromSetting : undefined;
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-    try {
-      const found = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return undefined;
 }
 
 function hasCommand(name) {
