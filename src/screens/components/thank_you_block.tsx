@@ -5,6 +5,7 @@ import { isMobileDevice } from "../../constants";
 import { UrlLauncherHelper } from "../../helpers/url_launcher_helper";
 import { FitText } from "../../ui/fit_text";
 import { Icon } from "../../ui/icon";
+import { TextLink } from "./text_link";
 
 /** The thanks shown once a feedback has gone, with the ways to reach the publisher. */
 export function ThankYouBlock() {
@@ -24,23 +25,19 @@ export function ThankYouBlock() {
       />
       <FitText as="p" size={phone ? 15 : 14} minSize={8} align="center" className="thank-you__line">
         <span className="thank-you__lead">{t("best_regards")}</span>
-        <button
-          type="button"
+        <TextLink
+          label={config.publisherName}
+          onPressed={() => void UrlLauncherHelper.launchDeveloperStoreUrl()}
           className="thank-you__link"
-          onClick={() => void UrlLauncherHelper.launchDeveloperStoreUrl()}
-        >
-          {config.publisherName}
-        </button>
+        />
       </FitText>
       <FitText as="p" size={phone ? 15 : 14} minSize={8} align="center" className="thank-you__line">
         <span className="thank-you__lead">{`${t("contact_us")} `}</span>
-        <button
-          type="button"
+        <TextLink
+          label={config.supportEmailAddress}
+          onPressed={() => void UrlLauncherHelper.launchEmail()}
           className="thank-you__link"
-          onClick={() => void UrlLauncherHelper.launchEmail()}
-        >
-          {config.supportEmailAddress}
-        </button>
+        />
       </FitText>
     </section>
   );

@@ -12,24 +12,11 @@ import { useNavigator } from "../../ui/navigator";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
 import { appIconSource } from "../components/app_icon";
 import { OutlineButton } from "../components/buttons/outline_button";
+import { TextLink } from "../components/text_link";
 import { HomeScreen } from "../home/home_screen";
 
 // The product name reads the same in every language.
 const productName = "DECIBRA";
-
-interface LegalLinkProps {
-  label: string;
-  onPressed: () => void;
-}
-
-/** One tappable name inside the legal sentence, drawn as part of the text. */
-function LegalLink({ label, onPressed }: LegalLinkProps) {
-  return (
-    <button type="button" className="onboarding__link" onClick={() => onPressed()}>
-      {label}
-    </button>
-  );
-}
 
 /** The welcome screen of the first run; continuing replaces it with the home screen for good. */
 export function OnBoardingScreen() {
@@ -109,12 +96,12 @@ export function OnBoardingScreen() {
           >
             {t("by_continuing_you_agree")}
             <br />
-            <LegalLink
+            <TextLink
               label={t("onboarding_privacy")}
               onPressed={() => void UrlLauncherHelper.launchPrivacyPolicy()}
             />
             {` ${t("and")} `}
-            <LegalLink
+            <TextLink
               label={t("onboarding_terms")}
               onPressed={() => void UrlLauncherHelper.launchTermsAndConditions()}
             />
