@@ -13,7 +13,9 @@ function date(text: string): LocalDateTime {
 const now = date("2024-03-05T14:07:09.123");
 const earlier = date("2024-02-01T08:00:00.000");
 
-type Step = "setReviewInfo" | "appInfo" | "deviceInfo" | "deviceId" | "post";
+// The platform steps of sending, in the order they must run.
+const platformSteps = ["setReviewInfo", "appInfo", "deviceInfo", "deviceId", "post"] as const;
+type Step = (typeof platformSteps)[number];
 
 /** Services that log every call, in order, into `calls`; `failing` names the one that throws. */
 function fakeWorld(options: { failing?: Step; failure?: unknown; status?: number } = {}) {
@@ -77,16 +79,7 @@ describe("sendFeedback", () => {
 
     await sendFeedback("Hello", world.steps, world.services);
 
-    expect(world.calls).toEqual([
-      "unFocus",
-      "onSending",
-      "setReviewInfo",
-      "appInfo",
-      "deviceInfo",
-      "deviceId",
-      "post",
-      "onSent",
-    ]);
+    expect(world.calls).toEqual(["unFocus", "onSending", ...platformSteps, "onSent"]);
     expect(world.written[0]?.toJson()).toEqual({
       reviewRequestNumber: 3,
       lastReviewRequestDateTime: "2024-03-05T14:07:09.123",
@@ -124,36 +117,16 @@ describe("sendFeedback", () => {
     expect(world.written).toEqual([]);
   });
 
-  it.each<[Step, string[]]>([
-    ["setReviewInfo", ["unFocus", "onSending", "setReviewInfo", "onSent"]],
-    ["appInfo", ["unFocus", "onSending", "setReviewInfo", "appInfo", "onSent"]],
-    ["deviceInfo", ["unFocus", "onSending", "setReviewInfo", "appInfo", "deviceInfo", "onSent"]],
-    [
-      "deviceId",
-      ["unFocus", "onSending", "setReviewInfo", "appInfo", "deviceInfo", "deviceId", "onSent"],
-    ],
-    [
-      "post",
-      [
-        "unFocus",
-        "onSending",
-        "setReviewInfo",
-        "appInfo",
-        "deviceInfo",
-        "deviceId",
-        "post",
-        "onSent",
-      ],
-    ],
-  ])(
+  it.each(platformSteps)(
     "a failing %s stops there, is logged without the key and still ends sent",
-    async (failing, expected) => {
+    async (failing) => {
+      const reached = platformSteps.slice(0, platformSteps.indexOf(failing) + 1);
       const failure = new TypeError(`rejected request with header X-API-KEY: ${apiKey}`);
       const world = fakeWorld({ failing, failure });
 
       await sendFeedback("Hello", world.steps, world.services);
 
-      expect(world.calls).toEqual(expected);
+      expect(world.calls).toEqual(["unFocus", "onSending", ...reached, "onSent"]);
       expect(world.logs).toHaveLength(1);
       expect(world.logs[0]).toMatch(/^feedback not sent: TypeError: rejected request/);
       expect(world.logs[0]).not.toContain(apiKey);
