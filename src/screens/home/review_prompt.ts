@@ -1,4 +1,5 @@
 import { SharedPreferencesHelper } from "../../helpers/shared_preferences_helper";
+import { wait } from "../../helpers/wait";
 import { LocalDateTime } from "../../models/local_date_time";
 import { promptWithoutAnswer } from "../../models/review_info";
 import { REVIEW_PROMPT_DELAY_MS, shouldAskForReview } from "../../models/review_policy";
@@ -9,8 +10,6 @@ export interface PromptHost {
   /** Opens the rating question over the home screen; resolves when it closes or is replaced. */
   openRateApp(): Promise<unknown>;
 }
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Run once after a new home screen's first frame: asks for a rating when the policy says so. */
 export function checkReviewPrompt(host: PromptHost, now: () => LocalDateTime = LocalDateTime.now) {

@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { SharedPreferencesHelper } from "../../helpers/shared_preferences_helper";
+import { wait } from "../../helpers/wait";
 import { LocalDateTime } from "../../models/local_date_time";
 import { ratingGiven } from "../../models/review_info";
 import { review } from "../../platform/review";
@@ -18,8 +19,6 @@ import { FeedbackScreen } from "../feedback/feedback_screen";
 
 // The store's own sheet opens once this page has faded away.
 const reviewDelayMs = 300;
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Stage = 1 | 2;
 
