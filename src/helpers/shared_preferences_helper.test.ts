@@ -46,6 +46,15 @@ describe("SharedPreferencesHelper", () => {
     expect(SharedPreferencesHelper.getRunNumber()).toBe(5);
   });
 
+  it("keeps a run counter at the largest safe integer there instead of failing the start", async () => {
+    const largest = Number.MAX_SAFE_INTEGER;
+    const { stored, pending } = await start({ runNumber: `{"t":"int","v":${largest}}` });
+    expect(SharedPreferencesHelper.getRunNumber()).toBe(largest);
+    await settle();
+    pending[0]?.complete();
+    expect(stored.get("runNumber")).toBe(`{"t":"int","v":${largest}}`);
+  });
+
   it("stores the theme mode's number and reads it back at the next start", async () => {
     const backend = createMemoryBackend();
     resetPreferencesForTests(backend);

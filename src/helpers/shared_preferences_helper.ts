@@ -1,3 +1,4 @@
+import { countOneMore } from "../models/count";
 import { decodeReviewInfo, encodeReviewInfo, type ReviewInfo } from "../models/review_info";
 import { type ThemeMode, themeModeFromNumber, themeModeToNumber } from "../models/theme_mode";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
@@ -25,7 +26,7 @@ export class SharedPreferencesHelper {
   /** Counts this start: 1 on the first, one more on every later one. */
   static async tryToSetInitialValues(): Promise<void> {
     if (store === undefined) return;
-    const runNumber = (SharedPreferencesHelper.getRunNumber() ?? 0) + 1;
+    const runNumber = countOneMore(SharedPreferencesHelper.getRunNumber());
     // Readable at once; start-up does not wait for it to be made permanent, and a failure goes
     // to the handler for uncaught errors.
     void SharedPreferencesHelper.setRunNumber(runNumber);
