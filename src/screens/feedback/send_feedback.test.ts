@@ -96,7 +96,7 @@ describe("sendFeedback", () => {
     const [request] = world.posted;
     expect(request?.url).toBe("https://feedback.example.org/api/feedbacks/save");
     expect(request?.headers).toEqual([
-      ["Content-Type", "application/json"],
+      ["Content-Type", "application/json; charset=utf-8"],
       ["X-APPLICATION-ID", "app-id-13"],
       ["X-API-KEY", apiKey],
     ]);
