@@ -1,4 +1,5 @@
 import { countOneMore } from "../models/count";
+import { decodeOutbox, encodeOutbox, type OutboxEntry } from "../models/feedback_outbox";
 import { decodeReviewInfo, encodeReviewInfo, type ReviewInfo } from "../models/review_info";
 import { type ThemeMode, themeModeFromNumber, themeModeToNumber } from "../models/theme_mode";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
@@ -7,6 +8,7 @@ const runNumberKey = "runNumber";
 const isFirstRunKey = "isFirstRun";
 const themeModeKey = "themeMode";
 const reviewInfoKey = "reviewInfo";
+const feedbackOutboxKey = "feedbackOutbox";
 
 // Absent until `init` has opened the store; never cleared in a run.
 let store: PreferencesStore | undefined;
@@ -66,6 +68,16 @@ export class SharedPreferencesHelper {
 
   static async setReviewInfo(record: ReviewInfo): Promise<void> {
     await store?.setString(reviewInfoKey, encodeReviewInfo(record));
+  }
+
+  /** The feedback still to be delivered, oldest first; empty when nothing is kept. */
+  static getFeedbackOutbox(): OutboxEntry[] {
+    const text = store?.getString(feedbackOutboxKey);
+    return text === undefined ? [] : decodeOutbox(text);
+  }
+
+  static async setFeedbackOutbox(entries: readonly OutboxEntry[]): Promise<void> {
+    await store?.setString(feedbackOutboxKey, encodeOutbox(entries));
   }
 }
 
