@@ -81,6 +81,8 @@ describe("device paths", () => {
       url: "https://h/api",
       headers: { "X-A": "1" },
       data: "{}",
+      connectTimeout: 30_000,
+      readTimeout: 30_000,
     });
   });
 
