@@ -9,6 +9,7 @@ import { MyApp } from "./my_app";
 import { registerOfflineCache } from "./platform/offline";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
+import { feedbackOutbox } from "./services/feedback_outbox";
 import { localization } from "./translations/localization";
 
 async function main(): Promise<void> {
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   registerOfflineCache();
+  // Feedback that an earlier run could not deliver goes out again now.
+  feedbackOutbox().start();
 }
 
 void main();
