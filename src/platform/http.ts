@@ -1,4 +1,5 @@
 import { CapacitorHttp } from "@capacitor/core";
+import { withinTimeLimit } from "../helpers/time_limit";
 import { forPlatform } from "./runtime";
 
 /** No request waits longer than this for its answer, so nothing that waits for one can hang. */
@@ -16,25 +17,7 @@ export class HttpTimeoutError extends Error {
   override name = "TimeoutError";
 }
 
-/** `work`, or a timeout error once `ms` have passed without it settling; `onTimeout` then runs. */
-function withinTimeLimit<T>(work: Promise<T>, ms: number, onTimeout?: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new HttpTimeoutError(`no answer within ${ms / 1000} s`));
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+const noAnswer = (ms: number) => () => new HttpTimeoutError(`no answer within ${ms / 1000} s`);
 
 /** The native stack needs no CORS from the server. */
 export function nativeHttp(
@@ -54,6 +37,7 @@ export function nativeHttp(
       return withinTimeLimit(
         sent.then((response) => response.status),
         timeoutMs,
+        noAnswer(timeoutMs),
       );
     },
   };
@@ -74,6 +58,7 @@ export function webHttp(timeoutMs: number = requestTimeoutMs): HttpService {
       return withinTimeLimit(
         sent.then((response) => response.status),
         timeoutMs,
+        noAnswer(timeoutMs),
         () => abort.abort(),
       );
     },
