@@ -96,9 +96,8 @@ describe("device paths", () => {
     expect(requestReview).toHaveBeenCalledOnce();
     expect(openAppStore).toHaveBeenCalledOnce();
 
-    const lock = vi.fn(async () => {});
-    nativeOrientation({ lock }).lockPortrait();
-    expect(lock).toHaveBeenCalledWith({ orientation: "portrait" });
+    // The manifest holds both portrait directions; a run-time lock would narrow them to one.
+    expect(nativeOrientation().lockPortrait()).toBeUndefined();
 
     const keepAwake = vi.fn(async () => {});
     const allowSleep = vi.fn(async () => {});
