@@ -107,6 +107,22 @@ describe("device paths", () => {
     expect([keepAwake.mock.calls.length, allowSleep.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it("opens the store listing when the platform turns the in-app review down", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const requestReview = vi.fn(async () => {
+      throw new Error("Play Store not found");
+    });
+    const openAppStore = vi.fn(async () => {});
+    const review = nativeReview({ requestReview, openAppStore });
+
+    await review.requestReview();
+    expect(openAppStore).toHaveBeenCalledOnce();
+    expect(debug).toHaveBeenCalledWith(
+      "[decibra] in-app review not available, opening the store listing: Error: Play Store not found",
+    );
+    debug.mockRestore();
+  });
+
   it("leaves the app when nothing takes the hardware back press", async () => {
     let press: () => void = () => {};
     const remove = vi.fn(async () => {});
