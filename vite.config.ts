@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { isPlainHost } from "./src/models/feedback_request";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -46,6 +47,13 @@ function securityPolicyPlugin(feedbackHost: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const feedbackHost = env.VITE_FEEDBACK_SERVER_HOST?.trim() || "feedback.decibra.app";
+  // The host goes into the page's connection policy and every feedback URL: only a bare name.
+  if (!isPlainHost(feedbackHost)) {
+    throw new Error(
+      `VITE_FEEDBACK_SERVER_HOST must be a plain host name, with a port at most ` +
+        `(for example feedback.example.org or localhost:8080), not ${JSON.stringify(feedbackHost)}`,
+    );
+  }
   return {
     // Relative paths, so the same build serves from any folder and inside the native shell.
     base: "./",
