@@ -2,27 +2,28 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nativeWakeLock, webWakeLock } from "./wake_lock";
 
+interface FakeLock {
+  onrelease: (() => void) | null;
+  release(): Promise<void>;
+}
+
 /** The browser's screen wake lock, counting the locks that are held. */
 function fakeWakeLock() {
-  const held = new Set<EventTarget>();
+  const held = new Set<FakeLock>();
   let requests = 0;
+  const drop = (lock: FakeLock) => {
+    if (held.delete(lock)) lock.onrelease?.();
+  };
   const request = vi.fn(async () => {
     requests += 1;
-    const lock = Object.assign(new EventTarget(), {
-      release: async () => {
-        if (held.delete(lock)) lock.dispatchEvent(new Event("release"));
-      },
-    });
+    const lock: FakeLock = { onrelease: null, release: async () => drop(lock) };
     held.add(lock);
     return lock;
   });
   Object.defineProperty(navigator, "wakeLock", { configurable: true, value: { request } });
   /** What the browser does to every lock when the page is hidden. */
   const dropAll = () => {
-    for (const lock of [...held]) {
-      held.delete(lock);
-      lock.dispatchEvent(new Event("release"));
-    }
+    for (const lock of [...held]) drop(lock);
   };
   return { held, dropAll, requests: () => requests };
 }

@@ -39,9 +39,9 @@ export function webWakeLock(): WakeLockService {
       .request("screen")
       .then(
         (lock) => {
-          lock.addEventListener("release", () => {
+          lock.onrelease = () => {
             if (current === request) current = undefined;
-          });
+          };
           return lock;
         },
         (error: unknown) => {
