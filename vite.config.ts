@@ -55,8 +55,10 @@ export default defineConfig(({ mode }) => {
     );
   }
   return {
-    // Relative paths, so the same build serves from any folder and inside the native shell.
-    base: "./",
+    // Files are found from the root, so any path the page is opened at (a deep link, or the
+    // offline cache's answer to one) starts the app; the native shell serves from the root too.
+    // A build for a sub-folder says so with `vite build --base /folder/`.
+    base: "/",
     plugins: [
       react(),
       securityPolicyPlugin(feedbackHost),

@@ -161,7 +161,7 @@ test.describe("welcome screen of a fresh profile", () => {
       await page.goto("/");
       await expect(page.locator(".onboarding__icon")).toHaveAttribute(
         "src",
-        `assets/images/${icon}`,
+        `/assets/images/${icon}`,
       );
       await app.close();
     });
