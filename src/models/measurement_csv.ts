@@ -1,4 +1,5 @@
 // The exported file of a measurement: RFC 4180 CSV, UTF-8, LF line ends, one row per reading.
+import { calibrated } from "./calibration";
 import {
   deviceZoneOffset,
   type MeasurementSummary,
@@ -78,8 +79,8 @@ export function measurementCsv(
       designator = offsetDesignator(zoneOffset);
     }
     const withinMinute = at - minute * 60_000;
-    const level = levelText((readings[2 * i] as number) + offsetDb);
-    const peak = levelText((readings[2 * i + 1] as number) + offsetDb);
+    const level = levelText(calibrated(readings[2 * i] as number, offsetDb));
+    const peak = levelText(calibrated(readings[2 * i + 1] as number, offsetDb));
     rows.push(
       `${prefix}${twoDigits[Math.floor(withinMinute / 1000)]}.${threeDigits[withinMinute % 1000]}` +
         `${designator},${Math.floor(elapsedMs / 1000)}.${threeDigits[elapsedMs % 1000]},` +
