@@ -1,3 +1,4 @@
+import { isCalibrationOffset, storedOffset } from "../models/calibration";
 import { countOneMore } from "../models/count";
 import { decodeOutbox, encodeOutbox, type OutboxEntry } from "../models/feedback_outbox";
 import { decodeReviewInfo, encodeReviewInfo, type ReviewInfo } from "../models/review_info";
@@ -9,6 +10,7 @@ const isFirstRunKey = "isFirstRun";
 const themeModeKey = "themeMode";
 const reviewInfoKey = "reviewInfo";
 const feedbackOutboxKey = "feedbackOutbox";
+const calibrationOffsetKey = "calibrationOffset";
 
 // Absent until `init` has opened the store; never cleared in a run.
 let store: PreferencesStore | undefined;
@@ -78,6 +80,19 @@ export class SharedPreferencesHelper {
 
   static async setFeedbackOutbox(entries: readonly OutboxEntry[]): Promise<void> {
     await store?.setString(feedbackOutboxKey, encodeOutbox(entries));
+  }
+
+  /** The calibration offset in dB; 0 when absent, of another type, or outside its range. */
+  static getCalibrationOffset(): number {
+    return storedOffset(store?.getDouble(calibrationOffsetKey));
+  }
+
+  /** Stores `offset` as a 64-bit real; refuses one the reading side would not take back. */
+  static async setCalibrationOffset(offset: number): Promise<void> {
+    if (!isCalibrationOffset(offset)) {
+      throw new RangeError(`calibrationOffset: ${offset} is no calibration offset`);
+    }
+    await store?.setDouble(calibrationOffsetKey, offset);
   }
 }
 
