@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ToastHost, toast } from "./toast";
 
@@ -66,5 +66,49 @@ describe("toast", () => {
 
     unmount();
     expect(() => toast.show("After")).not.toThrow();
+  });
+
+  it("offers an action while its toast shows; pressing it runs it once and ends the toast", () => {
+    const undo = vi.fn();
+    render(<ToastHost bottom={140} />);
+    act(() => {
+      toast.show("Measurement deleted", { label: "Undo", onPressed: undo });
+      toast.show("Next");
+    });
+    const button = screen.getByRole("button", { name: "Undo" });
+    expect(shown()).toBe("Measurement deleted");
+
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(shown()).toBeNull();
+
+    // The next one comes after the fade, without the action.
+    advance(400);
+    expect(shown()).toBe("Next");
+    expect(screen.queryByRole("button", { name: "Undo" })).toBeNull();
+  });
+
+  it("lets taps through a toast without an action", () => {
+    render(<ToastHost bottom={140} />);
+    act(() => toast.show("Copied to Clipboard"));
+    const box = screen.getByRole("status").firstElementChild as HTMLElement;
+    expect(box.style.pointerEvents).toBe("none");
+  });
+
+  it("draws on the newest host and hands back to the one before when it goes", () => {
+    const older = render(<ToastHost bottom={140} />);
+    const newer = render(<ToastHost bottom={180} />);
+    const statuses = () => screen.getAllByRole("status");
+    const text = (status: HTMLElement) => status.firstElementChild?.textContent ?? "";
+
+    act(() => toast.show("On top"));
+    expect(statuses().map(text)).toEqual(["", "On topOn top"]);
+
+    newer.unmount();
+    advance(5000);
+    act(() => toast.show("Below"));
+    expect(statuses().map(text)).toEqual(["BelowBelow"]);
+    older.unmount();
   });
 });
