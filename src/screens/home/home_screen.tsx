@@ -24,6 +24,7 @@ import { isPortrait, useWindowSize } from "../../ui/window_size";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
 import { appIconSource } from "../components/app_icon";
 import { RateAppScreen } from "../rate_app/rate_app_screen";
+import { MeasurementsButton } from "./components/measurements_button";
 import { SettingsMenu } from "./components/settings_menu";
 import { StartButton } from "./components/start_button";
 import { VerticalLine } from "./components/vertical_line";
@@ -155,10 +156,11 @@ export function HomeScreen() {
   );
 }
 
-/** The settings button's row; nothing in it depends on the measurement. */
+/** The measurements and settings buttons' row; nothing in it depends on the measurement. */
 const TopRow = memo(function TopRow() {
   return (
     <div className="home__top">
+      <MeasurementsButton />
       <SettingsMenu />
     </div>
   );
