@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shouldRedraw } from "./live_pace";
+import { shouldRedraw, statisticsDue } from "./live_pace";
 
 describe("shouldRedraw", () => {
   it.each([
@@ -13,5 +13,18 @@ describe("shouldRedraw", () => {
     [1_000_000, 1_000_000, 60_000, false],
   ])("%s readings, %s drawn %s ms ago: %s", (count, shown, ms, redraw) => {
     expect(shouldRedraw(count, shown, ms)).toBe(redraw);
+  });
+});
+
+describe("statisticsDue", () => {
+  it.each([
+    [100, 100, 60_000, false],
+    [100, 80, 999, false],
+    [100, 80, 1000, true],
+    [0, 80, 1000, true],
+    [50_001, 50_000, 5000, false],
+    [50_200, 50_000, 10_000, true],
+  ])("%s readings, taken at %s %s ms ago: %s", (count, taken, ms, due) => {
+    expect(statisticsDue(count, taken, ms)).toBe(due);
   });
 });
