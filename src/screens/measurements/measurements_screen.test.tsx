@@ -89,10 +89,16 @@ async function show(store: MeasurementStore) {
   await settle();
 }
 
-/** Lets the store's promises and a few animation frames run. */
+/**
+ * Lets the database (on real time) answer and the page's frames and timers (on fake time) run:
+ * `ms` of fake time, in steps, with the real event loop turning in between.
+ */
 async function settle(ms = 50) {
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
+    for (let passed = 0; passed < ms; passed += 10) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(10);
+    }
   });
 }
 
@@ -136,6 +142,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("MeasurementsScreen", () => {
@@ -188,8 +195,14 @@ describe("MeasurementsScreen", () => {
     await settle();
     expect(screen.getByRole("heading", { name: "Last measurement" })).toBeTruthy();
     expect(screen.queryByText("Recording")).toBeNull();
-    // Leq, L10 and L90 over the finite means only, once it has ended.
-    expect(figure("Leq")).not.toBe("-Infinity");
+    // Leq, L10 and L90 over the finite means only, all of them once it has ended.
+    const finite = [60, 70, 0, 50, 80];
+    const energy = finite.reduce((sum, level) => sum + 10 ** (level / 10), 0) / finite.length;
+    expect([figure("Leq"), figure("L10"), figure("L90")]).toEqual([
+      (10 * Math.log10(energy)).toFixed(2),
+      "80.00",
+      "0.00",
+    ]);
   });
 
   it("copies a figure on a long press, as the home screen does", async () => {
@@ -253,6 +266,7 @@ describe("MeasurementsScreen", () => {
 
   it("says so when the file cannot be exported", async () => {
     exportFails = true;
+    vi.spyOn(console, "debug").mockImplementation(() => {});
     await show(await savedStore([summary("kept", 0, 61.5, 66)]));
     fireEvent.click(within(screen.getByRole("list")).getByRole("button"));
     await settle(400);

@@ -1,0 +1,13 @@
+import { measurementStore } from "../../platform/measurement_database";
+import { shareFile } from "../../platform/share_file";
+import { measurementRecorder } from "../../services/measurement_recorder";
+import type { MeasurementServices } from "./measurement_services";
+
+/** The app's own: its one recorder, its one store and the platform's way of handing on a file. */
+export const appMeasurementServices: MeasurementServices = {
+  recorder: measurementRecorder,
+  store: measurementStore,
+  exportFile: (fileName, text) => shareFile(fileName, text, "text/csv"),
+  // The figures are relative to the device's microphone: exported levels carry no offset.
+  offsetDb: () => 0,
+};
