@@ -12,10 +12,11 @@ import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { clipboard } from "../../platform/clipboard";
-import { microphone } from "../../platform/microphone";
+import { bufferSize, microphone, sampleRate } from "../../platform/microphone";
 import { vibration } from "../../platform/vibration";
 import { wakeLock } from "../../platform/wake_lock";
 import { type Connection, NoiseMeter, type NoiseReading } from "../../services/decibra";
+import { measurementRecorder } from "../../services/measurement_recorder";
 import { FitText } from "../../ui/fit_text";
 import { useLongPress } from "../../ui/long_press";
 import { useNavigator } from "../../ui/navigator";
@@ -46,6 +47,7 @@ function useMeasurement() {
     }
     wakeLock().allowSleep();
     measurement.stop();
+    measurementRecorder.stop();
   }, [measurement]);
 
   const start = useCallback(() => {
@@ -53,6 +55,7 @@ function useMeasurement() {
     void noiseConnection.current?.cancel();
     microphone().prepare();
     measurement.start();
+    measurementRecorder.start(bufferSize / sampleRate);
     const meter: NoiseMeter = new NoiseMeter(() => {
       // Only the running meter's failure ends the measurement; a replaced one is already gone.
       if (noiseMeter.current === meter) stopRecorder();
@@ -60,6 +63,7 @@ function useMeasurement() {
     noiseMeter.current = meter;
     noiseConnection.current = meter.noiseStream.listen((reading: NoiseReading) => {
       measurement.add(reading);
+      measurementRecorder.add(reading.meanDecibel, reading.maxDecibel);
     });
     wakeLock().keepAwake();
   }, [measurement, stopRecorder]);

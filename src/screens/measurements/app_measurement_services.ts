@@ -1,5 +1,5 @@
+import { shareFile } from "../../platform/file_export";
 import { measurementStore } from "../../platform/measurement_database";
-import { shareFile } from "../../platform/share_file";
 import { measurementRecorder } from "../../services/measurement_recorder";
 import type { MeasurementServices } from "./measurement_services";
 
@@ -7,7 +7,10 @@ import type { MeasurementServices } from "./measurement_services";
 export const appMeasurementServices: MeasurementServices = {
   recorder: measurementRecorder,
   store: measurementStore,
-  exportFile: (fileName, text) => shareFile(fileName, text, "text/csv"),
+  // Closing the share sheet without sharing is the user's choice, nothing to report.
+  exportFile: async (fileName, text) => {
+    await shareFile(fileName, text, "text/csv");
+  },
   // The figures are relative to the device's microphone: exported levels carry no offset.
   offsetDb: () => 0,
 };

@@ -1,18 +1,14 @@
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
+import { foldFigures, formatDuration, levelStatistics } from "../../models/measurement_statistics";
 import { durationSeconds } from "../../models/recorded_measurement";
-import {
-  foldFigures,
-  formatDuration,
-  levelStatistics,
-} from "../../models/measurement_statistics";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
 import { FitText } from "../../ui/fit_text";
 import { Copyable, useCopyValue } from "../components/copyable";
-import { formatLevel } from "../home/measurement";
 import { VerticalLine } from "../home/components/vertical_line";
+import { formatLevel } from "../home/measurement";
 import { LevelGraph } from "./level_graph";
 import { formatStartTime, type StartTime } from "./start_time";
 

@@ -13,8 +13,8 @@ import { CodegenLoader } from "../../translations/codegen_loader.g";
 import { NavigatorRoot } from "../../ui/navigator";
 import { ToastHost } from "../../ui/toast";
 import { Measurement } from "../home/measurement";
-import { FakeRecorder } from "./measurements.fixture";
 import type { MeasurementServices } from "./measurement_services";
+import { FakeRecorder } from "./measurements.fixture";
 
 const copied = vi.hoisted(() => [] as string[]);
 vi.mock("../../platform/clipboard", () => ({
@@ -89,6 +89,9 @@ async function show(store: MeasurementStore) {
   await settle();
 }
 
+// Taken before the timers are faked: the database answers on the real event loop.
+const realSetTimeout = globalThis.setTimeout;
+
 /**
  * Lets the database (on real time) answer and the page's frames and timers (on fake time) run:
  * `ms` of fake time, in steps, with the real event loop turning in between.
@@ -96,7 +99,7 @@ async function show(store: MeasurementStore) {
 async function settle(ms = 50) {
   await act(async () => {
     for (let passed = 0; passed < ms; passed += 10) {
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => realSetTimeout(resolve, 0));
       await vi.advanceTimersByTimeAsync(10);
     }
   });
