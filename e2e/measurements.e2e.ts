@@ -275,7 +275,7 @@ test("the Measurements screen opens offline from the cache", async () => {
   await context.setOffline(true);
   await page.reload();
   await button(page, "Measurements").click();
-  await expect(top(page).getByRole("heading", { name: "Measurements" })).toBeVisible();
+  await expect(top(page).getByRole("heading", { name: "Measurements", exact: true })).toBeVisible();
   await expect(top(page).getByText("No measurements saved yet.")).toBeVisible();
   await app.close();
 });

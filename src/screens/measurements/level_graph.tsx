@@ -35,6 +35,12 @@ function readPalette(element: Element): Palette {
   };
 }
 
+interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+  readonly fontPx: number;
+}
+
 interface Labels {
   readonly level: string;
   readonly seconds: string;
@@ -114,7 +120,8 @@ export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) 
   const { t } = useTranslation();
   const isDark = useIsDarkMode();
   const box = useRef<HTMLDivElement>(null);
-  const plot = useRef<uPlot | null>(null);
+  const [size, setSize] = useState<BoxSize | null>(null);
+  const [chart, setChart] = useState<uPlot | null>(null);
   const [columns, setColumns] = useState(0);
   const palette = useRef<Palette | null>(null);
   const labels = useRef<Labels>({ level: "", seconds: "", minutes: "" });
@@ -125,15 +132,41 @@ export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) 
   const minutes = t("axis_minutes");
   labels.current = { level, seconds, minutes };
 
+  // The box's size and text size, followed as the window turns or resizes.
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    const fontPx = Number.parseFloat(getComputedStyle(element).fontSize) || 12;
+    const read = () => {
+      const next = {
+        width: Math.max(1, Math.floor(element.clientWidth)),
+        height: Math.max(1, Math.floor(element.clientHeight)),
+        fontPx: Number.parseFloat(getComputedStyle(element).fontSize) || 12,
+      };
+      setSize((current) =>
+        current !== null &&
+        current.width === next.width &&
+        current.height === next.height &&
+        current.fontPx === next.fontPx
+          ? current
+          : next,
+      );
+    };
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // The chart is made for a text size (its fonts are fixed at creation) and resized after that.
+  const fontPx = size?.fontPx;
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null || fontPx === undefined) return;
     const current = () => {
       palette.current ??= readPalette(element);
       return palette.current;
     };
-    const chart = new uPlot(
+    const made = new uPlot(
       graphOptions(
         Math.max(1, element.clientWidth),
         Math.max(1, element.clientHeight),
@@ -145,27 +178,22 @@ export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) 
       [new Float64Array(0), [], [], []],
       element,
     );
-    plot.current = chart;
-    setColumns(plotColumns(chart));
-    const observer = new ResizeObserver((entries) => {
-      const rect = entries.at(-1)?.contentRect;
-      if (rect === undefined || rect.width <= 0 || rect.height <= 0) return;
-      const width = Math.floor(rect.width);
-      const height = Math.floor(rect.height);
-      if (width === chart.width && height === chart.height) return;
-      chart.setSize({ width, height });
-      setColumns(plotColumns(chart));
-    });
-    observer.observe(element);
+    setChart(made);
     return () => {
-      observer.disconnect();
-      chart.destroy();
-      plot.current = null;
+      made.destroy();
+      setChart(null);
     };
-  }, []);
+  }, [fontPx]);
+
+  useLayoutEffect(() => {
+    if (chart === null || size === null) return;
+    if (chart.width !== size.width || chart.height !== size.height) {
+      chart.setSize({ width: size.width, height: size.height });
+    }
+    setColumns(plotColumns(chart));
+  }, [chart, size]);
 
   useEffect(() => {
-    const chart = plot.current;
     if (chart === null || columns === 0) return;
     const data = levelColumns(readings, count, bufferSeconds, columns);
     const time = timeAxis(count * bufferSeconds);
@@ -175,7 +203,7 @@ export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) 
       for (let i = 0; i < data.x.length; i++) data.x[i] = (data.x[i] as number) * time.perSecond;
     }
     chart.setData([data.x, data.high, data.low, data.peak]);
-  }, [readings, count, bufferSeconds, columns]);
+  }, [chart, readings, count, bufferSeconds, columns]);
 
   // The theme's colours fade over a moment: drawn again at the change and when the fade ends.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a theme change repaints the canvas.
@@ -184,7 +212,7 @@ export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) 
     if (element === null) return;
     const repaint = () => {
       palette.current = readPalette(element);
-      plot.current?.redraw();
+      chart?.redraw();
     };
     repaint();
     const root = document.documentElement;
@@ -193,12 +221,12 @@ export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) 
     };
     root.addEventListener("transitionend", onTransitionEnd);
     return () => root.removeEventListener("transitionend", onTransitionEnd);
-  }, [isDark]);
+  }, [chart, isDark]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: new axis labels repaint the canvas.
   useEffect(() => {
-    plot.current?.redraw(false, true);
-  }, [level, seconds, minutes]);
+    chart?.redraw(false, true);
+  }, [chart, level, seconds, minutes]);
 
   return (
     <div
