@@ -50,32 +50,43 @@ function seconds(text: string): number {
   return text.split(":").reduce((total, part) => total * 60 + Number(part), 0);
 }
 
-/** How many strong pixels the graph's canvas holds inside its plotting area: the drawn levels. */
-async function drawnPixels(page: Page): Promise<number> {
+interface Drawn {
+  /** Pixels of the plotting area drawn at least at a third of full strength: the levels. */
+  readonly strong: number;
+  /** Their mean brightness, 0 to 255. */
+  readonly shade: number;
+}
+
+/** What the graph's canvas holds inside its plotting area; the faint grid does not count. */
+async function drawn(page: Page): Promise<Drawn> {
   return top(page)
     .locator(".level-graph")
     .evaluate((graph) => {
       const canvas = graph.querySelector("canvas");
       const over = graph.querySelector<HTMLElement>(".u-over");
       const context = canvas?.getContext("2d");
-      if (!canvas || !over || !context) return 0;
-      const scale = canvas.width / canvas.getBoundingClientRect().width;
-      const box = over.getBoundingClientRect();
+      if (!canvas || !over || !context) return { strong: 0, shade: 0 };
       const origin = canvas.getBoundingClientRect();
-      const x = Math.round((box.left - origin.left) * scale);
-      const y = Math.round((box.top - origin.top) * scale);
+      const scale = canvas.width / origin.width;
+      const box = over.getBoundingClientRect();
       const { data } = context.getImageData(
-        x,
-        y,
+        Math.round((box.left - origin.left) * scale),
+        Math.round((box.top - origin.top) * scale),
         Math.round(box.width * scale),
         Math.round(box.height * scale),
       );
       let strong = 0;
-      // Grid lines are faint; the level line and band are drawn at least at a third of full alpha.
-      for (let i = 3; i < data.length; i += 4) if ((data[i] as number) > 80) strong++;
-      return strong;
+      let brightness = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if ((data[i + 3] as number) <= 80) continue;
+        strong++;
+        brightness += ((data[i] as number) + (data[i + 1] as number) + (data[i + 2] as number)) / 3;
+      }
+      return { strong, shade: strong === 0 ? 0 : brightness / strong };
     });
 }
+
+const drawnPixels = async (page: Page) => (await drawn(page)).strong;
 
 /** The kept measurements' summaries, read straight from the app's database. */
 async function storedSummaries(page: Page): Promise<{ id: string; readingCount: number }[]> {
@@ -318,5 +329,23 @@ test("in Arabic the screen runs right to left, and the graph's time axis left to
   const box = await graph.boundingBox();
   if (!axis || !box) throw new Error("no graph");
   expect(axis.x - box.x).toBeGreaterThan(box.x + box.width - (axis.x + axis.width));
+  await app.close();
+});
+
+test("the graph is drawn again in the other theme's colour when the theme changes", async () => {
+  const app = await launchApp({ audio: sine(0.2), colorScheme: "light" });
+  const { page } = app;
+  await page.goto("/");
+  await button(page, "Start").click();
+  await expect(button(page, "Stop")).toBeVisible();
+  await button(page, "Stop").click();
+  await button(page, "Measurements").click();
+  await expect.poll(() => drawnPixels(page)).toBeGreaterThan(50);
+  expect((await drawn(page)).shade).toBeLessThan(60);
+
+  // The theme follows the platform's brightness until one is chosen.
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  await expect.poll(async () => (await drawn(page)).shade).toBeGreaterThan(195);
   await app.close();
 });
