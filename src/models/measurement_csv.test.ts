@@ -133,6 +133,16 @@ describe("measurementCsv", () => {
     );
   });
 
+  it("writes every reading of a long measurement once, in order", () => {
+    const rows = Array.from({ length: 10_000 }, (_, i): [number, number] => [i / 100, i / 50]);
+    const written = lines(measurementCsv(recorded(rows), 0, cet)).slice(1);
+    expect(written.length).toBe(10_000);
+    expect(written.map((row) => row.split(",")[2])).toEqual(rows.map(([mean]) => mean.toFixed(2)));
+    const elapsed = written.map((row) => Number(row.split(",")[1]));
+    expect(elapsed.every((value, i) => i === 0 || value > (elapsed[i - 1] as number))).toBe(true);
+    expect(written.at(-1)?.split(",")[1]).toBe("464.399");
+  });
+
   it("writes only the header for a measurement without readings", () => {
     expect(measurementCsv(recorded([]), 0, cet)).toBe(
       "time,elapsed_s,level_db,peak_db,offset_db\n",

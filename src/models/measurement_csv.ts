@@ -1,4 +1,5 @@
 // The exported file of a measurement: RFC 4180 CSV, UTF-8, LF line ends, one row per reading.
+import { calibrated } from "./calibration";
 import {
   deviceZoneOffset,
   type MeasurementSummary,
@@ -6,10 +7,15 @@ import {
 } from "./recorded_measurement";
 
 const header = "time,elapsed_s,level_db,peak_db,offset_db\n";
+const rowsPerBlock = 4096;
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
 }
+
+// Digits for the fields written per row, made once: a long file has millions of rows.
+const twoDigits = Array.from({ length: 100 }, (_, i) => pad(i, 2));
+const threeDigits = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
 
 /** A level as the app shows it: two decimals and a point; non-finite by name. */
 function levelText(level: number): string {
@@ -17,23 +23,22 @@ function levelText(level: number): string {
 }
 
 function offsetDesignator(minutes: number): string {
-  const whole = Math.round(minutes);
-  const size = Math.abs(whole);
-  return `${whole < 0 ? "-" : "+"}${pad(Math.floor(size / 60), 2)}:${pad(size % 60, 2)}`;
+  const size = Math.abs(minutes);
+  return `${minutes < 0 ? "-" : "+"}${pad(Math.floor(size / 60), 2)}:${pad(size % 60, 2)}`;
 }
 
 /** `date` moved so that its UTC fields read the wall clock of a zone `offsetMinutes` east. */
 function wallClock(date: Date, epochMs: number, offsetMinutes: number): Date {
-  date.setTime(epochMs + Math.round(offsetMinutes) * 60_000);
+  date.setTime(epochMs + offsetMinutes * 60_000);
   return date;
 }
 
-function localIsoTime(scratch: Date, epochMs: number, offsetMinutes: number): string {
-  const date = wallClock(scratch, epochMs, offsetMinutes);
+/** "YYYY-MM-DDTHH:mm:" of the local minute that starts at `minuteMs`. */
+function minutePrefix(scratch: Date, minuteMs: number, offsetMinutes: number): string {
+  const date = wallClock(scratch, minuteMs, offsetMinutes);
   return (
     `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` +
-    `T${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}` +
-    `.${pad(date.getUTCMilliseconds(), 3)}${offsetDesignator(offsetMinutes)}`
+    `T${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:`
   );
 }
 
@@ -54,29 +59,46 @@ export function measurementCsv(
   const bufferMs = summary.bufferSeconds * 1000;
   const offsetText = offsetDb.toFixed(2);
   const scratch = new Date(0);
-  // Zones change their offset only on whole minutes, so one look-up per minute serves.
+  // Zones change their offset only on whole minutes, so the local minute, its offset and the
+  // text of both are worked out once per minute.
   let minute = Number.NaN;
-  let zoneOffset = 0;
-  let text = header;
+  let prefix = "";
+  let designator = "";
+  // Rows are joined a block at a time into flat text: adding millions of small strings one by one
+  // would leave a deep tree of pieces for the engine to walk.
+  const blocks = [header];
+  const rows: string[] = [];
   for (let i = 0; i < count; i++) {
     const elapsedMs = Math.round((i + 1) * bufferMs);
     const at = start + elapsedMs;
     const atMinute = Math.floor(at / 60_000);
     if (atMinute !== minute) {
       minute = atMinute;
-      zoneOffset = zoneOffsetAt(at);
+      const zoneOffset = Math.round(zoneOffsetAt(at));
+      prefix = minutePrefix(scratch, atMinute * 60_000, zoneOffset);
+      designator = offsetDesignator(zoneOffset);
     }
-    const elapsed = `${Math.floor(elapsedMs / 1000)}.${pad(elapsedMs % 1000, 3)}`;
-    const level = levelText((readings[2 * i] as number) + offsetDb);
-    const peak = levelText((readings[2 * i + 1] as number) + offsetDb);
-    text += `${localIsoTime(scratch, at, zoneOffset)},${elapsed},${level},${peak},${offsetText}\n`;
+    const withinMinute = at - minute * 60_000;
+    const level = levelText(calibrated(readings[2 * i] as number, offsetDb));
+    const peak = levelText(calibrated(readings[2 * i + 1] as number, offsetDb));
+    rows.push(
+      `${prefix}${twoDigits[Math.floor(withinMinute / 1000)]}.${threeDigits[withinMinute % 1000]}` +
+        `${designator},${Math.floor(elapsedMs / 1000)}.${threeDigits[elapsedMs % 1000]},` +
+        `${level},${peak},${offsetText}\n`,
+    );
+    if (rows.length === rowsPerBlock) {
+      blocks.push(rows.join(""));
+      rows.length = 0;
+    }
   }
-  return text;
+  blocks.push(rows.join(""));
+  return blocks.join("");
 }
 
 /** decibra-YYYYMMDD-HHMMSS.csv, after the local start time where it was measured. */
 export function measurementFileName(summary: MeasurementSummary): string {
-  const date = wallClock(new Date(0), Math.round(summary.startedAt), summary.zoneOffsetMinutes);
+  const offset = Math.round(summary.zoneOffsetMinutes);
+  const date = wallClock(new Date(0), Math.round(summary.startedAt), offset);
   const day = `${pad(date.getUTCFullYear(), 4)}${pad(date.getUTCMonth() + 1, 2)}${pad(date.getUTCDate(), 2)}`;
   const time = `${pad(date.getUTCHours(), 2)}${pad(date.getUTCMinutes(), 2)}${pad(date.getUTCSeconds(), 2)}`;
   return `decibra-${day}-${time}.csv`;

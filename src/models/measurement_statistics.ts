@@ -77,6 +77,9 @@ export interface EnergySum {
   readonly sum: number;
 }
 
+/** 10^(L/10) = e^(L · ln 10 / 10). */
+const decibelToExponent = Math.LN10 / 10;
+
 export const noEnergy: EnergySum = { count: 0, reference: Number.NEGATIVE_INFINITY, sum: 0 };
 
 /** Adds the finite means of readings from..to. Adding in pieces gives the same bits as at once. */
@@ -91,10 +94,10 @@ export function addEnergy(
     const level = meanAt(readings, i);
     if (!Number.isFinite(level)) continue;
     if (level > reference) {
-      sum = sum * 10 ** ((reference - level) / 10) + 1;
+      sum = sum * Math.exp((reference - level) * decibelToExponent) + 1;
       reference = level;
     } else {
-      sum += 10 ** ((level - reference) / 10);
+      sum += Math.exp((level - reference) * decibelToExponent);
     }
     count++;
   }
@@ -108,27 +111,97 @@ export function energyLevel(energy: EnergySum): number {
 }
 
 // Percentiles select on the bits of the means in place: a 64-bit real maps to an unsigned key
-// that sorts as the real does, and four counting passes over 16-bit digits of that key find the
-// exact value of any rank, with two small histograms instead of a sorted copy.
+// that sorts as the real does. Counting passes over 16-bit digits of that key narrow each rank
+// down to the means that share its leading digits; once few are left, they are copied out and
+// sorted. At most four passes, with small histograms instead of a sorted copy of every mean.
 const digitBins = 1 << 16;
+/** Few enough means to sort: the last pass copies them out. */
+const fewCandidates = 4096;
 const highWord = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
 const lowWord = 1 - highWord;
 const scratch = new Float64Array(1);
 const scratchWords = new Uint32Array(scratch.buffer);
-
-function keyHigh(high: number): number {
-  return (high & 0x80000000) !== 0 ? ~high >>> 0 : (high | 0x80000000) >>> 0;
-}
-
-function keyLow(high: number, low: number): number {
-  return (high & 0x80000000) !== 0 ? ~low >>> 0 : low;
-}
 
 function valueOfKey(high: number, low: number): number {
   const negative = (high & 0x80000000) === 0;
   scratchWords[highWord] = negative ? ~high >>> 0 : (high & 0x7fffffff) >>> 0;
   scratchWords[lowWord] = negative ? ~low >>> 0 : low;
   return scratch[0] as number;
+}
+
+/** One rank being searched for: the key digits found so far, and what is left to find. */
+interface RankSearch {
+  /** 1-based rank among the means that share the digits found. */
+  left: number;
+  /** How many 16-bit digits of the key are known (0 to 4). */
+  digits: number;
+  high: number;
+  low: number;
+  readonly histogram: Uint32Array;
+  /** Set once few means share the known digits: the next pass gathers them here. */
+  candidates: Float64Array | undefined;
+  value: number | undefined;
+}
+
+/** One pass over the means: counts the next digit of those sharing the known ones, or gathers them. */
+function searchPass(
+  readings: Float64Array,
+  words: Uint32Array,
+  count: number,
+  search: RankSearch,
+): void {
+  const { digits, histogram, candidates } = search;
+  const maskHigh = digits === 0 ? 0 : digits === 1 ? 0xffff0000 : 0xffffffff;
+  const maskLow = digits === 3 ? 0xffff0000 : 0;
+  const wantHigh = (search.high & maskHigh) >>> 0;
+  const wantLow = (search.low & maskLow) >>> 0;
+  const fromLow = digits >= 2;
+  const shift = digits % 2 === 0 ? 16 : 0;
+  let gathered = 0;
+  histogram.fill(0);
+  for (let i = 0; i < count; i++) {
+    const x = readings[2 * i] as number;
+    if (!Number.isFinite(x)) continue;
+    const high = words[4 * i + highWord] as number;
+    const negative = (high & 0x80000000) !== 0;
+    const kh = negative ? ~high >>> 0 : (high | 0x80000000) >>> 0;
+    if ((kh & maskHigh) >>> 0 !== wantHigh) continue;
+    const low = words[4 * i + lowWord] as number;
+    const kl = negative ? ~low >>> 0 : low;
+    if ((kl & maskLow) >>> 0 !== wantLow) continue;
+    if (candidates !== undefined) candidates[gathered++] = x;
+    else {
+      const digit = ((fromLow ? kl : kh) >>> shift) & 0xffff;
+      histogram[digit] = (histogram[digit] as number) + 1;
+    }
+  }
+}
+
+/** After a counting pass: fixes the next digit, and the value once all four are known. */
+function nextDigit(search: RankSearch): void {
+  const { histogram } = search;
+  let digit = 0;
+  while (search.left > (histogram[digit] as number)) {
+    search.left -= histogram[digit] as number;
+    digit++;
+  }
+  const shift = search.digits % 2 === 0 ? 16 : 0;
+  if (search.digits < 2) search.high = (search.high | (digit << shift)) >>> 0;
+  else search.low = (search.low | (digit << shift)) >>> 0;
+  search.digits++;
+  const sharing = histogram[digit] as number;
+  if (search.digits === 4) search.value = valueOfKey(search.high, search.low);
+  else if (sharing <= fewCandidates) search.candidates = new Float64Array(sharing);
+}
+
+function sameSearch(a: RankSearch, b: RankSearch): boolean {
+  return (
+    a.candidates === undefined &&
+    b.candidates === undefined &&
+    a.digits === b.digits &&
+    a.high === b.high &&
+    a.low === b.low
+  );
 }
 
 /** The finite means of the given 1-based ranks in ascending order; each rank in 1..finite count. */
@@ -138,47 +211,30 @@ function finiteMeansOfRank(
   ranks: readonly number[],
 ): number[] {
   const words = new Uint32Array(readings.buffer, readings.byteOffset, readings.length * 2);
-  const histograms = ranks.map(() => new Uint32Array(digitBins));
-  const remaining = [...ranks];
-  const targetHigh = ranks.map(() => 0);
-  const targetLow = ranks.map(() => 0);
-  // Per pass, the key bits already fixed (mask) and the 16-bit digit counted next.
-  const passes = [
-    { maskHigh: 0, maskLow: 0, low: false, shift: 16 },
-    { maskHigh: 0xffff0000, maskLow: 0, low: false, shift: 0 },
-    { maskHigh: 0xffffffff, maskLow: 0, low: true, shift: 16 },
-    { maskHigh: 0xffffffff, maskLow: 0xffff0000, low: true, shift: 0 },
-  ];
-  for (const { maskHigh, maskLow, low, shift } of passes) {
-    for (const histogram of histograms) histogram.fill(0);
-    for (let i = 0; i < count; i++) {
-      if (!Number.isFinite(meanAt(readings, i))) continue;
-      const high = words[4 * i + highWord] as number;
-      const kh = keyHigh(high);
-      const kl = keyLow(high, words[4 * i + lowWord] as number);
-      const digit = ((low ? kl : kh) >>> shift) & 0xffff;
-      for (let r = 0; r < ranks.length; r++) {
-        if ((kh & maskHigh) >>> 0 !== targetHigh[r] || (kl & maskLow) >>> 0 !== targetLow[r]) {
-          continue;
-        }
-        const histogram = histograms[r] as Uint32Array;
-        histogram[digit] = (histogram[digit] as number) + 1;
-      }
+  const searches: RankSearch[] = ranks.map((rank) => ({
+    left: rank,
+    digits: 0,
+    high: 0,
+    low: 0,
+    histogram: new Uint32Array(digitBins),
+    candidates: undefined,
+    value: undefined,
+  }));
+  let open = searches;
+  while (open.length > 0) {
+    open.forEach((search, r) => {
+      // Ranks that share their known digits (as all do at first) share the pass too.
+      const twin = open.slice(0, r).find((earlier) => sameSearch(earlier, search));
+      if (twin === undefined) searchPass(readings, words, count, search);
+      else search.histogram.set(twin.histogram);
+    });
+    for (const search of open) {
+      if (search.candidates === undefined) nextDigit(search);
+      else search.value = search.candidates.sort()[search.left - 1] as number;
     }
-    for (let r = 0; r < ranks.length; r++) {
-      const histogram = histograms[r] as Uint32Array;
-      let left = remaining[r] as number;
-      let digit = 0;
-      while (left > (histogram[digit] as number)) {
-        left -= histogram[digit] as number;
-        digit++;
-      }
-      remaining[r] = left;
-      if (low) targetLow[r] = ((targetLow[r] as number) | (digit << shift)) >>> 0;
-      else targetHigh[r] = ((targetHigh[r] as number) | (digit << shift)) >>> 0;
-    }
+    open = open.filter((search) => search.value === undefined);
   }
-  return ranks.map((_, r) => valueOfKey(targetHigh[r] as number, targetLow[r] as number));
+  return searches.map((search) => search.value as number);
 }
 
 /**

@@ -2,7 +2,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
-import type { MeasurementSummary } from "../models/recorded_measurement";
+import { durationSeconds, type MeasurementSummary } from "../models/recorded_measurement";
 import {
   type MeasurementStore,
   measurementCap,
@@ -86,6 +86,7 @@ describe("openMeasurementStore", () => {
       ["cut", 150, null],
       ["old", 3, 2000],
     ]);
+    expect(durationSeconds(listed[0] as MeasurementSummary)).toBeCloseTo((150 * 2048) / 44_100, 9);
     expect((await next.load("cut"))?.readings.length).toBe(300);
   });
 

@@ -7,7 +7,7 @@ import {
   noEnergy,
 } from "../models/measurement_statistics";
 import { deviceZoneOffset, type MeasurementSummary } from "../models/recorded_measurement";
-import { type MeasurementStore, measurementStore } from "../platform/measurement_database";
+import type { MeasurementStore } from "../platform/measurement_database";
 import { onPageHidden } from "../platform/page_visibility";
 import { randomId } from "../platform/random_id";
 
@@ -31,6 +31,11 @@ export interface RecorderOptions {
   readonly zoneOffsetAt?: (epochMs: number) => number;
   readonly newId?: () => string;
   readonly onPageHidden?: (listener: () => void) => () => void;
+}
+
+/** The app's store, loaded with the first reading so that the start bundle does not carry it. */
+function appStore(): Promise<MeasurementStore> {
+  return import("../platform/measurement_database").then((module) => module.measurementStore());
 }
 
 /** Killing the app loses at most this much of a measurement. */
@@ -114,7 +119,7 @@ export class MeasurementRecorder {
   private readonly watchPage: (listener: () => void) => () => void;
 
   constructor(options: RecorderOptions = {}) {
-    this.openStore = options.store ?? measurementStore;
+    this.openStore = options.store ?? appStore;
     this.now = options.now ?? Date.now;
     this.zoneOffsetAt = options.zoneOffsetAt ?? deviceZoneOffset;
     this.newId = options.newId ?? randomId;
