@@ -1,5 +1,5 @@
 import "./measurements_screen.css";
-import { useCallback, useId } from "react";
+import { type ReactNode, useCallback, useId } from "react";
 import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import type { MeasurementSummary } from "../../models/recorded_measurement";
@@ -24,7 +24,7 @@ import { useSavedMeasurements } from "./use_saved_measurements";
 interface SectionHeadingProps {
   id: string;
   text: string;
-  children?: React.ReactNode;
+  children?: ReactNode;
 }
 
 function SectionHeading({ id, text, children }: SectionHeadingProps) {
