@@ -89,7 +89,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
             />
           </header>
           <div className="measurements__scroll">
-            <div className="measurements__content measurements__content--single">
+            <div className="measurements__content">
               {measurement !== undefined && (
                 <section className="measurements__section">
                   <MeasurementBlock

@@ -111,15 +111,17 @@ function MeasurementsPage() {
           </header>
           <div className="measurements__scroll">
             <div className="measurements__content">
-              <CurrentSection live={live} count={count} statisticsCount={statisticsCount} />
-              <section className="measurements__section" aria-labelledby={savedId}>
-                <SectionHeading id={savedId} text={t("saved_measurements")} />
-                <SavedList
-                  saved={saved}
-                  runningId={live?.isRunning ? live.id : undefined}
-                  onOpen={_openMeasurement}
-                />
-              </section>
+              <div className="measurements__sections">
+                <CurrentSection live={live} count={count} statisticsCount={statisticsCount} />
+                <section className="measurements__section" aria-labelledby={savedId}>
+                  <SectionHeading id={savedId} text={t("saved_measurements")} />
+                  <SavedList
+                    saved={saved}
+                    runningId={live?.isRunning ? live.id : undefined}
+                    onOpen={_openMeasurement}
+                  />
+                </section>
+              </div>
             </div>
           </div>
           <ToastHost bottom={phone ? 140 : 180} />
