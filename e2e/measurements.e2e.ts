@@ -338,6 +338,7 @@ test("the graph is drawn again in the other theme's colour when the theme change
   await page.goto("/");
   await button(page, "Start").click();
   await expect(button(page, "Stop")).toBeVisible();
+  await page.waitForTimeout(1500);
   await button(page, "Stop").click();
   await button(page, "Measurements").click();
   await expect.poll(() => drawnPixels(page)).toBeGreaterThan(50);

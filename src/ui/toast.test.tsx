@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigatorRoot, useNavigator } from "./navigator";
 import { ToastHost, toast } from "./toast";
 
 function shown(): string | null {
@@ -15,6 +16,31 @@ function advance(ms: number): void {
   act(() => {
     vi.advanceTimersByTime(ms);
   });
+}
+
+/** A page with a host of its own, which it can close. */
+function PageWithHost() {
+  const pages = useNavigator();
+  return (
+    <>
+      <ToastHost bottom={180} />
+      <button type="button" onClick={() => pages.pop()}>
+        close
+      </button>
+    </>
+  );
+}
+
+function Root() {
+  const pages = useNavigator();
+  return (
+    <>
+      <ToastHost bottom={140} />
+      <button type="button" onClick={() => void pages.push(() => <PageWithHost />)}>
+        open
+      </button>
+    </>
+  );
 }
 
 describe("toast", () => {
@@ -110,5 +136,26 @@ describe("toast", () => {
     act(() => toast.show("Below"));
     expect(statuses().map(text)).toEqual(["BelowBelow"]);
     older.unmount();
+  });
+
+  it("hands the toasts back as soon as a page with its own host starts closing", () => {
+    render(<NavigatorRoot initial={() => <Root />} />);
+    const showingAt = () =>
+      screen
+        .getAllByRole("status")
+        .filter((box) => (box.firstElementChild as HTMLElement).style.visibility === "visible")
+        .map((box) => box.style.bottom);
+
+    act(() => screen.getByRole("button", { name: "open" }).click());
+    advance(400);
+    act(() => toast.show("On the page"));
+    expect(showingAt()).toEqual(["180px"]);
+    advance(3000);
+
+    // Still drawn while it zooms away, but no longer the page's toast.
+    act(() => screen.getByRole("button", { name: "close" }).click());
+    expect(screen.getAllByRole("status")).toHaveLength(2);
+    act(() => toast.show("Copied to Clipboard"));
+    expect(showingAt()).toEqual(["140px"]);
   });
 });

@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { FitText } from "./fit_text";
+import { usePageIsShown } from "./navigator";
 
 const showMs = 2000;
 const fadeMs = 350;
@@ -17,14 +18,20 @@ interface Request {
   readonly action?: ToastAction;
 }
 
-// The mounted hosts, the newest last. The newest draws; when it goes, the one before takes over,
-// so a page with its own host hands the toasts back to the page under it when it closes.
-const hosts: ((request: Request) => void)[] = [];
+interface Host {
+  show(request: Request): void;
+  /** False once its page is closing: it is still drawn, but about to go. */
+  isShown(): boolean;
+}
+
+// The mounted hosts, the newest last. The newest on an open page draws, so a page with its own
+// host hands the toasts back to the page under it as soon as it starts closing.
+const hosts: Host[] = [];
 
 /** The app's one toast. It shows nothing while no `ToastHost` is mounted. */
 export const toast = {
   show(message: string, action?: ToastAction): void {
-    hosts.at(-1)?.({ message, action });
+    hosts.findLast((host) => host.isShown())?.show({ message, action });
   },
 };
 
@@ -96,6 +103,7 @@ const actionStyle: CSSProperties = {
 export function ToastHost({ bottom }: { bottom: number }) {
   const [showing, setShowing] = useState<Showing | null>(null);
   const dismiss = useRef<() => void>(() => {});
+  const isPageShown = usePageIsShown();
 
   useEffect(() => {
     const waiting: Request[] = [];
@@ -126,13 +134,14 @@ export function ToastHost({ bottom }: { bottom: number }) {
       if (!busy) showNext();
     };
     dismiss.current = fadeOut;
-    hosts.push(show);
+    const host: Host = { show, isShown: isPageShown };
+    hosts.push(host);
     return () => {
-      const index = hosts.indexOf(show);
+      const index = hosts.indexOf(host);
       if (index >= 0) hosts.splice(index, 1);
       clearTimeout(timer);
     };
-  }, []);
+  }, [isPageShown]);
 
   const visible = showing?.visible ?? false;
   const action = showing?.action;
