@@ -58,22 +58,27 @@ export function preferenceEntry(key: string, value: string | number | boolean): 
   return [`CapacitorStorage.${key}`, JSON.stringify({ t: type, v: value })];
 }
 
+/** Chromium's switches for a test: the fake microphone playing `audio`, and no outside traffic. */
+export function chromiumArgs(audio: string, language: string, denyMicrophone = false): string[] {
+  return [
+    "--use-fake-device-for-media-stream",
+    ...(denyMicrophone ? [] : ["--use-fake-ui-for-media-stream"]),
+    `--use-file-for-fake-audio-capture=${audio}`,
+    "--autoplay-policy=no-user-gesture-required",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    `--lang=${language}`,
+  ];
+}
+
 export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const audio = wavFile(options.audio ?? silence());
   const languages = options.languages ?? ["en-US"];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--use-fake-device-for-media-stream",
-      ...(options.denyMicrophone ? [] : ["--use-fake-ui-for-media-stream"]),
-      `--use-file-for-fake-audio-capture=${audio}`,
-      "--autoplay-policy=no-user-gesture-required",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      `--lang=${languages[0]}`,
-    ],
+    args: chromiumArgs(audio, languages[0] ?? "en-US", options.denyMicrophone),
   });
   const context = await browser.newContext({
     baseURL,

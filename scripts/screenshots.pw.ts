@@ -2,7 +2,7 @@
 // docs/screenshots/. Run with `npm run screenshots`.
 import { mkdirSync } from "node:fs";
 import { type Page, test } from "@playwright/test";
-import { launchApp, phone, tabletPortrait } from "../e2e/app";
+import { launchApp, phone, tabletLandscape, tabletPortrait } from "../e2e/app";
 import { sine } from "../e2e/wav";
 
 const folder = "docs/screenshots";
@@ -10,6 +10,19 @@ mkdirSync(folder, { recursive: true });
 
 const devices = { phone, tablet: tabletPortrait } as const;
 const languages = { en: "en-US", ar: "ar" } as const;
+
+/** A level that steps up and down every half second, so the level graph has a shape to show. */
+function steppedLevels(): Float64Array {
+  const peaks = [0.02, 0.05, 0.2, 0.08, 0.4, 0.03];
+  const steps = peaks.map((peak) => sine(peak, 1000, 0.5));
+  const samples = new Float64Array(steps.reduce((length, step) => length + step.length, 0));
+  let at = 0;
+  for (const step of steps) {
+    samples.set(step, at);
+    at += step.length;
+  }
+  return samples;
+}
 
 for (const [device, viewport] of Object.entries(devices)) {
   for (const theme of ["light", "dark"] as const) {
@@ -110,6 +123,58 @@ for (const [device, viewport] of Object.entries(devices)) {
         await settle(q);
         await shot(q, "feedback-sent");
         await again.close();
+      });
+
+      test(`${language} ${device} ${theme} measurements`, async () => {
+        const name = `${language}-${device}-${theme}`;
+        const shot = (page: Page, screen: string) =>
+          page.screenshot({ path: `${folder}/${name}-${screen}.png` });
+        const settle = (page: Page) => page.waitForTimeout(700);
+        // The pointer leaves the button's corner, where the new page's cross would show its tooltip.
+        const open = async (page: Page) => {
+          await page.locator(".measurements-button__button").click();
+          await page.mouse.move(viewport.width / 2, viewport.height - 2);
+        };
+
+        // Nothing measured yet, then a measurement running, then kept, and its own page.
+        const app = await launchApp({
+          viewport,
+          colorScheme: theme,
+          languages: [tag],
+          audio: steppedLevels(),
+        });
+        const { page } = app;
+        await page.goto("/");
+        await page.locator(".home").waitFor();
+        await open(page);
+        await page.locator(".measurements__note").first().waitFor();
+        await settle(page);
+        await shot(page, "measurements-empty");
+        await page.keyboard.press("Escape");
+        await settle(page);
+        await page.locator(".start-button").click();
+        await page.waitForTimeout(6000);
+        await open(page);
+        await settle(page);
+        await shot(page, "measurements-recording");
+        await page.keyboard.press("Escape");
+        await settle(page);
+        await page.locator(".start-button").click();
+        await open(page);
+        await page.locator(".saved-row").first().waitFor();
+        await settle(page);
+        await shot(page, "measurements");
+        if (device === "tablet") {
+          await page.setViewportSize(tabletLandscape);
+          await settle(page);
+          await shot(page, "measurements-landscape");
+          await page.setViewportSize(viewport);
+          await settle(page);
+        }
+        await page.locator(".saved-row").first().click();
+        await settle(page);
+        await shot(page, "measurement-detail");
+        await app.close();
       });
     }
   }

@@ -2,6 +2,7 @@ import {
   createContext,
   memo,
   type ReactNode,
+  useCallback,
   useContext,
   useLayoutEffect,
   useMemo,
@@ -46,6 +47,15 @@ export function useNavigator(): PageNavigator {
   const pageNavigator = useContext(PageContext);
   if (pageNavigator === null) throw new Error("useNavigator() is only available inside a page");
   return pageNavigator;
+}
+
+/**
+ * Whether the page this component is drawn in is still open, covered or not; a page that is
+ * closing is not, though it stays drawn until it has zoomed away. True outside any page.
+ */
+export function usePageIsShown(): () => boolean {
+  const pageNavigator = useContext(PageContext);
+  return useCallback(() => pageNavigator?.isShown() ?? true, [pageNavigator]);
 }
 
 function bindNavigator(stack: PageStack<Build>, id: number): PageNavigator {

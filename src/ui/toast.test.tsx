@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigatorRoot, useNavigator } from "./navigator";
 import { ToastHost, toast } from "./toast";
 
 function shown(): string | null {
@@ -15,6 +16,31 @@ function advance(ms: number): void {
   act(() => {
     vi.advanceTimersByTime(ms);
   });
+}
+
+/** A page with a host of its own, which it can close. */
+function PageWithHost() {
+  const pages = useNavigator();
+  return (
+    <>
+      <ToastHost bottom={180} />
+      <button type="button" onClick={() => pages.pop()}>
+        close
+      </button>
+    </>
+  );
+}
+
+function Root() {
+  const pages = useNavigator();
+  return (
+    <>
+      <ToastHost bottom={140} />
+      <button type="button" onClick={() => void pages.push(() => <PageWithHost />)}>
+        open
+      </button>
+    </>
+  );
 }
 
 describe("toast", () => {
@@ -82,5 +108,70 @@ describe("toast", () => {
 
     unmount();
     expect(() => toast.show("After")).not.toThrow();
+  });
+
+  it("offers an action while its toast shows; pressing it runs it once and ends the toast", () => {
+    const undo = vi.fn();
+    render(<ToastHost bottom={140} />);
+    act(() => {
+      toast.show("Measurement deleted", { label: "Undo", onPressed: undo });
+      toast.show("Next");
+    });
+    const button = screen.getByRole("button", { name: "Undo" });
+    expect(shown()).toBe("Measurement deleted");
+
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(shown()).toBeNull();
+
+    // The next one comes after the fade, without the action.
+    advance(400);
+    expect(shown()).toBe("Next");
+    expect(screen.queryByRole("button", { name: "Undo" })).toBeNull();
+  });
+
+  it("lets taps through a toast without an action", () => {
+    render(<ToastHost bottom={140} />);
+    act(() => toast.show("Copied to Clipboard"));
+    const box = screen.getByRole("status").firstElementChild as HTMLElement;
+    expect(box.style.pointerEvents).toBe("none");
+  });
+
+  it("draws on the newest host and hands back to the one before when it goes", () => {
+    const older = render(<ToastHost bottom={140} />);
+    const newer = render(<ToastHost bottom={180} />);
+    const statuses = () => screen.getAllByRole("status");
+    const text = (status: HTMLElement) => status.firstElementChild?.textContent ?? "";
+
+    act(() => toast.show("On top"));
+    expect(statuses().map(text)).toEqual(["", "On topOn top"]);
+
+    newer.unmount();
+    advance(5000);
+    act(() => toast.show("Below"));
+    expect(statuses().map(text)).toEqual(["BelowBelow"]);
+    older.unmount();
+  });
+
+  it("hands the toasts back as soon as a page with its own host starts closing", () => {
+    render(<NavigatorRoot initial={() => <Root />} />);
+    const showingAt = () =>
+      screen
+        .getAllByRole("status")
+        .filter((box) => (box.firstElementChild as HTMLElement).style.visibility === "visible")
+        .map((box) => box.style.bottom);
+
+    act(() => screen.getByRole("button", { name: "open" }).click());
+    advance(400);
+    act(() => toast.show("On the page"));
+    expect(showingAt()).toEqual(["180px"]);
+    advance(3000);
+
+    // Still drawn while it zooms away, but no longer the page's toast.
+    act(() => screen.getByRole("button", { name: "close" }).click());
+    expect(screen.getAllByRole("status")).toHaveLength(2);
+    act(() => toast.show("Copied to Clipboard"));
+    expect(showingAt()).toEqual(["140px"]);
   });
 });

@@ -1,22 +1,42 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { FitText } from "./fit_text";
+import { usePageIsShown } from "./navigator";
 
 const showMs = 2000;
 const fadeMs = 350;
 
-let bound: ((message: string) => void) | null = null;
+/** A button beside the message, such as Undo; it is offered while the toast shows. */
+export interface ToastAction {
+  /** Already translated. */
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+interface Request {
+  readonly message: string;
+  readonly action?: ToastAction;
+}
+
+interface Host {
+  show(request: Request): void;
+  /** False once its page is closing: it is still drawn, but about to go. */
+  isShown(): boolean;
+}
+
+// The mounted hosts, the newest last. The newest on an open page draws, so a page with its own
+// host hands the toasts back to the page under it as soon as it starts closing.
+const hosts: Host[] = [];
 
 /** The app's one toast. It shows nothing while no `ToastHost` is mounted. */
 export const toast = {
-  show(message: string): void {
-    bound?.(message);
+  show(message: string, action?: ToastAction): void {
+    hosts.findLast((host) => host.isShown())?.show({ message, action });
   },
 };
 
-interface Showing {
+interface Showing extends Request {
   readonly id: number;
-  readonly message: string;
   readonly visible: boolean;
 }
 
@@ -54,56 +74,96 @@ const ghostStyle: CSSProperties = {
 
 const messageStyle: CSSProperties = { gridArea: "1 / 1", color: "var(--primary)" };
 
+const actionStyle: CSSProperties = {
+  gridArea: "1 / 2",
+  alignSelf: "center",
+  minHeight: 40,
+  // Beside the message, with a tap target taller than the box's padding allows.
+  marginBlock: -10,
+  marginInlineStart: 12,
+  marginInlineEnd: -16,
+  padding: "0 16px",
+  border: "none",
+  borderRadius: 20,
+  background: "transparent",
+  color: "var(--primary)",
+  fontFamily: '"ProximaNovaBold", sans-serif',
+  fontSize: 16,
+  fontWeight: 700,
+  whiteSpace: "nowrap",
+  cursor: "pointer",
+  touchAction: "manipulation",
+};
+
 /**
- * Draws the toasts, `bottom` pixels above the window's lower edge, while it is mounted. Each one
- * fades in, stays for two seconds and fades out; the ones asked for meanwhile wait their turn,
- * each message once.
+ * Draws the toasts, `bottom` pixels above the window's lower edge, while it is mounted and no host
+ * mounted after it is. Each one fades in, stays for two seconds and fades out; the ones asked for
+ * meanwhile wait their turn, each plain message once. Pressing a toast's action ends that toast
+ * at once.
  */
 export function ToastHost({ bottom }: { bottom: number }) {
   const [showing, setShowing] = useState<Showing | null>(null);
+  const dismiss = useRef<() => void>(() => {});
+  const isPageShown = usePageIsShown();
 
   useEffect(() => {
-    const waiting: string[] = [];
+    const waiting: Request[] = [];
     let busy = false;
     let nextId = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
 
+    const fadeOut = () => {
+      clearTimeout(timer);
+      setShowing((current) => current && { ...current, visible: false });
+      timer = setTimeout(showNext, fadeMs);
+    };
+
     const showNext = () => {
-      const message = waiting.shift();
-      if (message === undefined) {
+      const request = waiting.shift();
+      if (request === undefined) {
         busy = false;
         return;
       }
       busy = true;
       nextId += 1;
-      setShowing({ id: nextId, message, visible: true });
-      timer = setTimeout(() => {
-        setShowing((current) => current && { ...current, visible: false });
-        timer = setTimeout(showNext, fadeMs);
-      }, showMs);
+      setShowing({ ...request, id: nextId, visible: true });
+      timer = setTimeout(fadeOut, showMs);
     };
 
-    const show = (message: string) => {
-      // Asking again for a message that already waits its turn adds nothing to see.
-      if (!waiting.includes(message)) waiting.push(message);
+    const show = (request: Request) => {
+      // Asking again for a plain message that already waits its turn adds nothing to see; a
+      // toast with an action acts for its own request, so each one waits.
+      const repeated =
+        request.action === undefined &&
+        waiting.some((other) => other.action === undefined && other.message === request.message);
+      if (!repeated) waiting.push(request);
       if (!busy) showNext();
     };
-    bound = show;
+    dismiss.current = fadeOut;
+    const host: Host = { show, isShown: isPageShown };
+    hosts.push(host);
     return () => {
-      if (bound === show) bound = null;
+      const index = hosts.indexOf(host);
+      if (index >= 0) hosts.splice(index, 1);
       clearTimeout(timer);
     };
-  }, []);
+  }, [isPageShown]);
 
   const visible = showing?.visible ?? false;
+  const action = showing?.action;
   // Always mounted, so the first toast fades in too and the live region exists before it speaks.
   return createPortal(
     <div role="status" aria-live="polite" style={{ ...rowStyle, bottom }}>
       <div
         style={{
           ...boxStyle,
+          gridTemplateColumns: action
+            ? "minmax(0, max-content) auto"
+            : boxStyle.gridTemplateColumns,
           opacity: visible ? 1 : 0,
           visibility: visible ? "visible" : "hidden",
+          // Only a toast with an action takes taps; the others let them through.
+          pointerEvents: visible && action ? "auto" : "none",
         }}
       >
         {showing && (
@@ -121,6 +181,19 @@ export function ToastHost({ bottom }: { bottom: number }) {
               align="center"
               style={messageStyle}
             />
+            {action && (
+              <button
+                type="button"
+                style={actionStyle}
+                onClick={() => {
+                  if (!visible) return;
+                  dismiss.current();
+                  action.onPressed();
+                }}
+              >
+                {action.label}
+              </button>
+            )}
           </>
         )}
       </div>

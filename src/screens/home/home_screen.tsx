@@ -12,10 +12,11 @@ import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { clipboard } from "../../platform/clipboard";
-import { microphone } from "../../platform/microphone";
+import { bufferSize, microphone, sampleRate } from "../../platform/microphone";
 import { vibration } from "../../platform/vibration";
 import { wakeLock } from "../../platform/wake_lock";
 import { type Connection, NoiseMeter, type NoiseReading } from "../../services/decibra";
+import { measurementRecorder } from "../../services/measurement_recorder";
 import { FitText } from "../../ui/fit_text";
 import { useLongPress } from "../../ui/long_press";
 import { useNavigator } from "../../ui/navigator";
@@ -24,6 +25,7 @@ import { isPortrait, useWindowSize } from "../../ui/window_size";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
 import { appIconSource } from "../components/app_icon";
 import { RateAppScreen } from "../rate_app/rate_app_screen";
+import { MeasurementsButton } from "./components/measurements_button";
 import { SettingsMenu } from "./components/settings_menu";
 import { StartButton } from "./components/start_button";
 import { VerticalLine } from "./components/vertical_line";
@@ -45,6 +47,7 @@ function useMeasurement() {
     }
     wakeLock().allowSleep();
     measurement.stop();
+    measurementRecorder.stop();
   }, [measurement]);
 
   const start = useCallback(() => {
@@ -52,6 +55,7 @@ function useMeasurement() {
     void noiseConnection.current?.cancel();
     microphone().prepare();
     measurement.start();
+    measurementRecorder.start(bufferSize / sampleRate);
     const meter: NoiseMeter = new NoiseMeter(() => {
       // Only the running meter's failure ends the measurement; a replaced one is already gone.
       if (noiseMeter.current === meter) stopRecorder();
@@ -59,6 +63,7 @@ function useMeasurement() {
     noiseMeter.current = meter;
     noiseConnection.current = meter.noiseStream.listen((reading: NoiseReading) => {
       measurement.add(reading);
+      measurementRecorder.add(reading.meanDecibel, reading.maxDecibel);
     });
     wakeLock().keepAwake();
   }, [measurement, stopRecorder]);
@@ -155,10 +160,11 @@ export function HomeScreen() {
   );
 }
 
-/** The settings button's row; nothing in it depends on the measurement. */
+/** The measurements and settings buttons' row; nothing in it depends on the measurement. */
 const TopRow = memo(function TopRow() {
   return (
     <div className="home__top">
+      <MeasurementsButton />
       <SettingsMenu />
     </div>
   );

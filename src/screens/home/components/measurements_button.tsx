@@ -1,0 +1,45 @@
+import "./measurements_button.css";
+import { lazy, Suspense } from "react";
+import { useTranslation } from "react-i18next";
+import { Icon } from "../../../ui/icon";
+import { useNavigator } from "../../../ui/navigator";
+import { Tooltip } from "../../../ui/tooltip";
+
+// Its own chunk, graph library included: the start of the app does not wait for it.
+const MeasurementsScreen = lazy(() =>
+  import("../../measurements/measurements_screen").then((module) => ({
+    default: module.MeasurementsScreen,
+  })),
+);
+
+/** Opens the Measurements screen over the home screen; the measurement goes on under it. */
+export function MeasurementsButton() {
+  const { t } = useTranslation();
+  const pages = useNavigator();
+  return (
+    <div className="measurements-button">
+      <Tooltip label={t("measurements")}>
+        {(anchor) => (
+          <button
+            type="button"
+            className="measurements-button__button"
+            {...anchor}
+            onClick={() =>
+              void pages.push(() => (
+                <Suspense fallback={null}>
+                  <MeasurementsScreen />
+                </Suspense>
+              ))
+            }
+          >
+            <Icon
+              src="assets/icons/measurements.svg"
+              size="calc(26 * var(--sp))"
+              color="color-mix(in srgb, var(--primary) 90%, transparent)"
+            />
+          </button>
+        )}
+      </Tooltip>
+    </div>
+  );
+}

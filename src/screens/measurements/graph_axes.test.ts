@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { levelRange, tickText, timeAxis, withAlpha } from "./graph_axes";
+
+describe("timeAxis", () => {
+  it.each([
+    [0, "seconds", 1],
+    [0.046, "seconds", 1],
+    [45, "seconds", 45],
+    [120, "seconds", 120],
+    [120.05, "minutes", 120.05 / 60],
+    [3600, "minutes", 60],
+  ])("%s s runs in %s up to %s", (seconds, unit, end) => {
+    const axis = timeAxis(seconds);
+    expect(axis.unit).toBe(unit);
+    expect(axis.end).toBeCloseTo(end, 9);
+    expect(axis.perSecond).toBe(unit === "seconds" ? 1 : 1 / 60);
+  });
+});
+
+describe("levelRange", () => {
+  it.each([
+    [null, null, [0, 100]],
+    [Number.NEGATIVE_INFINITY, 60, [0, 100]],
+    [40, Number.NaN, [0, 100]],
+    [43.2, 84.29, [40, 90]],
+    [40.5, 41, [30, 50]],
+    [60, 60, [50, 70]],
+    [-3, 12, [-10, 20]],
+  ])("from %s to %s gives %j", (min, max, range) => {
+    expect(levelRange(min, max)).toEqual(range);
+  });
+});
+
+describe("tickText", () => {
+  it.each([
+    [60, 10, "60"],
+    [0, 1, "0"],
+    [1.5, 0.5, "1.5"],
+    [0.25, 0.25, "0.25"],
+    [2, 0.2, "2.0"],
+    [-0.0000001, 0.1, "0.0"],
+  ])("%s with steps of %s reads %s", (value, step, text) => {
+    expect(tickText(value, step)).toBe(text);
+  });
+});
+
+describe("withAlpha", () => {
+  it.each([
+    ["rgb(0, 0, 0)", 0.3, "rgba(0, 0, 0, 0.3)"],
+    ["rgba(255, 255, 255, 1)", 0.5, "rgba(255, 255, 255, 0.5)"],
+    ["rgb(255 255 255)", 0.1, "rgba(255, 255, 255, 0.1)"],
+    ["#ffffff", 0.2, "rgba(255, 255, 255, 0.2)"],
+    ["black", 0.2, "black"],
+  ])("%s at %s is %s", (color, alpha, result) => {
+    expect(withAlpha(color, alpha)).toBe(result);
+  });
+});

@@ -1,0 +1,241 @@
+import "uplot/dist/uPlot.min.css";
+import "./level_graph.css";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import uPlot from "uplot";
+import { isMobileDevice } from "../../constants";
+import { useIsDarkMode } from "../../extensions/context_extension";
+import { levelColumns } from "../../models/level_columns";
+import { levelRange, type TimeAxis, tickText, timeAxis, withAlpha } from "./graph_axes";
+
+export interface LevelGraphProps {
+  /** Interleaved (mean, max) pairs; only the first `count` pairs are drawn. */
+  readonly readings: Float64Array;
+  readonly count: number;
+  readonly bufferSeconds: number;
+}
+
+interface Palette {
+  readonly line: string;
+  readonly band: string;
+  readonly peak: string;
+  readonly text: string;
+  readonly grid: string;
+}
+
+/** The theme's primary colour as it is painted right now, in the shades the graph uses. */
+function readPalette(element: Element): Palette {
+  const primary = getComputedStyle(element).getPropertyValue("--primary").trim() || "#000000";
+  return {
+    line: primary,
+    band: withAlpha(primary, 0.35),
+    peak: withAlpha(primary, 0.4),
+    text: withAlpha(primary, 0.8),
+    grid: withAlpha(primary, 0.12),
+  };
+}
+
+interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+  readonly fontPx: number;
+}
+
+interface Labels {
+  readonly level: string;
+  readonly seconds: string;
+  readonly minutes: string;
+}
+
+// Series: 0 time, 1 highest mean, 2 lowest mean, 3 highest maximum per column.
+const highSeries = 1;
+const lowSeries = 2;
+
+function graphOptions(
+  width: number,
+  height: number,
+  fontPx: number,
+  palette: () => Palette,
+  labels: () => Labels,
+  axis: () => TimeAxis,
+): uPlot.Options {
+  const font = `${fontPx}px ProximaNova, sans-serif`;
+  const labelFont = `${fontPx}px ProximaNovaBold, sans-serif`;
+  const ticks = (_: uPlot, splits: number[], _index: number, _space: number, step: number) =>
+    splits.map((value) => tickText(value, step));
+  const axisBase = {
+    font,
+    labelFont,
+    labelSize: Math.round(fontPx * 1.6),
+    labelGap: 2,
+    stroke: () => palette().text,
+    grid: { stroke: () => palette().grid, width: 1 },
+    ticks: { stroke: () => palette().grid, width: 1, size: 4 },
+    values: ticks,
+  };
+  return {
+    width,
+    height,
+    pxAlign: false,
+    legend: { show: false },
+    cursor: { show: false },
+    select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+    scales: {
+      x: { time: false, range: () => [0, axis().end] },
+      y: { range: (_, min, max) => levelRange(min, max) },
+    },
+    axes: [
+      {
+        ...axisBase,
+        label: () => (axis().unit === "minutes" ? labels().minutes : labels().seconds),
+        size: Math.round(fontPx * 2.2),
+      },
+      {
+        ...axisBase,
+        label: () => labels().level,
+        size: Math.round(fontPx * 3.2),
+      },
+    ],
+    series: [
+      {},
+      { stroke: () => palette().line, width: 1.5, points: { show: false } },
+      { stroke: () => palette().line, width: 1.5, points: { show: false } },
+      { stroke: () => palette().peak, width: 1, points: { show: false } },
+    ],
+    bands: [{ series: [highSeries, lowSeries], fill: () => palette().band }],
+  };
+}
+
+/** One column per pixel of the plotting area. */
+function plotColumns(plot: uPlot): number {
+  return Math.max(1, Math.floor(plot.bbox.width / uPlot.pxRatio));
+}
+
+/**
+ * The level over time: the means as a line, or as a band from the lowest to the highest mean of
+ * each pixel column once there are more readings than columns, with the maxima above them as a
+ * faint line. Non-finite levels leave gaps. Time runs left to right in every language.
+ */
+export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) {
+  const { t } = useTranslation();
+  const isDark = useIsDarkMode();
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<BoxSize | null>(null);
+  const [chart, setChart] = useState<uPlot | null>(null);
+  const [columns, setColumns] = useState(0);
+  const palette = useRef<Palette | null>(null);
+  const labels = useRef<Labels>({ level: "", seconds: "", minutes: "" });
+  const axis = useRef<TimeAxis>(timeAxis(0));
+
+  const level = t("axis_level");
+  const seconds = t("axis_seconds");
+  const minutes = t("axis_minutes");
+  labels.current = { level, seconds, minutes };
+
+  // The box's size and text size, followed as the window turns or resizes.
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    const read = () => {
+      const next = {
+        width: Math.max(1, Math.floor(element.clientWidth)),
+        height: Math.max(1, Math.floor(element.clientHeight)),
+        fontPx: Number.parseFloat(getComputedStyle(element).fontSize) || 12,
+      };
+      setSize((current) =>
+        current !== null &&
+        current.width === next.width &&
+        current.height === next.height &&
+        current.fontPx === next.fontPx
+          ? current
+          : next,
+      );
+    };
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // The chart is made for a text size (its fonts are fixed at creation) and resized after that.
+  const fontPx = size?.fontPx;
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null || fontPx === undefined) return;
+    const current = () => {
+      palette.current ??= readPalette(element);
+      return palette.current;
+    };
+    const made = new uPlot(
+      graphOptions(
+        Math.max(1, element.clientWidth),
+        Math.max(1, element.clientHeight),
+        fontPx,
+        current,
+        () => labels.current,
+        () => axis.current,
+      ),
+      [new Float64Array(0), [], [], []],
+      element,
+    );
+    setChart(made);
+    return () => {
+      made.destroy();
+      setChart(null);
+    };
+  }, [fontPx]);
+
+  useLayoutEffect(() => {
+    if (chart === null || size === null) return;
+    if (chart.width !== size.width || chart.height !== size.height) {
+      chart.setSize({ width: size.width, height: size.height });
+    }
+    setColumns(plotColumns(chart));
+  }, [chart, size]);
+
+  useEffect(() => {
+    if (chart === null || columns === 0) return;
+    const data = levelColumns(readings, count, bufferSeconds, columns);
+    const time = timeAxis(count * bufferSeconds);
+    axis.current = time;
+    // The columns are this drawing's own: scaled in place to the axis's unit.
+    if (time.perSecond !== 1) {
+      for (let i = 0; i < data.x.length; i++) data.x[i] = (data.x[i] as number) * time.perSecond;
+    }
+    chart.setData([data.x, data.high, data.low, data.peak]);
+  }, [chart, readings, count, bufferSeconds, columns]);
+
+  // The theme's colours fade over a moment: drawn again at the change and when the fade ends.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a theme change repaints the canvas.
+  useEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    const repaint = () => {
+      palette.current = readPalette(element);
+      chart?.redraw();
+    };
+    repaint();
+    const root = document.documentElement;
+    const onTransitionEnd = (event: TransitionEvent) => {
+      if (event.target === root && event.propertyName === "--primary") repaint();
+    };
+    root.addEventListener("transitionend", onTransitionEnd);
+    return () => root.removeEventListener("transitionend", onTransitionEnd);
+  }, [chart, isDark]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new axis labels repaint the canvas.
+  useEffect(() => {
+    chart?.redraw(false, true);
+  }, [chart, level, seconds, minutes]);
+
+  return (
+    <div
+      ref={box}
+      className="level-graph"
+      data-device={isMobileDevice() ? "phone" : "tablet"}
+      dir="ltr"
+      role="img"
+      aria-label={t("level_graph")}
+    />
+  );
+}

@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { isMobileDevice } from "../../constants";
+import { debugLog, errorText } from "../../helpers/debug_log";
+import { measurementCsv, measurementFileName } from "../../models/measurement_csv";
+import type { MeasurementSummary, RecordedMeasurement } from "../../models/recorded_measurement";
+import { localeToLanguageTag } from "../../translations/locale";
+import { useCurrentLocale } from "../../translations/localization";
+import { FitText } from "../../ui/fit_text";
+import { useNavigator } from "../../ui/navigator";
+import { toast } from "../../ui/toast";
+import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
+import { CrossButton } from "../components/buttons/cross_button";
+import { FlatButton } from "../components/buttons/flat_button";
+import { OutlineButton } from "../components/buttons/outline_button";
+import { MeasurementBlock } from "./measurement_block";
+import { useMeasurementServices } from "./measurement_services";
+import { formatStartTime } from "./start_time";
+
+/**
+ * A kept measurement on its own page: its graph and figures, Export and Delete. Delete asks
+ * nothing; the toast that follows offers Undo. The toasts are drawn by the Measurements screen
+ * under this page, so they outlive it.
+ */
+export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) {
+  const { t } = useTranslation();
+  const services = useMeasurementServices();
+  const pages = useNavigator();
+  const languageTag = localeToLanguageTag(useCurrentLocale());
+  const phone = isMobileDevice();
+  const [measurement, setMeasurement] = useState<RecordedMeasurement | undefined>(undefined);
+  const deleting = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    void services
+      .store()
+      .then((store) => store.load(summary.id))
+      .then((loaded) => {
+        if (!open) return;
+        // Gone meanwhile (dropped by the cap, or deleted elsewhere): nothing to show.
+        if (loaded === undefined) pages.pop();
+        else setMeasurement(loaded);
+      });
+    return () => {
+      open = false;
+    };
+  }, [services, summary.id, pages]);
+
+  const _export = async () => {
+    if (measurement === undefined) return;
+    try {
+      await services.exportFile(
+        measurementFileName(measurement.summary),
+        measurementCsv(measurement, services.offsetDb()),
+      );
+    } catch (error) {
+      debugLog(`export failed: ${errorText(error)}`);
+      toast.show(t("export_failed"));
+    }
+  };
+
+  const _delete = async () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    let restore: () => Promise<void>;
+    try {
+      restore = await (await services.store()).remove(summary.id);
+    } finally {
+      deleting.current = false;
+    }
+    pages.pop();
+    toast.show(t("measurement_deleted"), { label: t("undo"), onPressed: () => void restore() });
+  };
+
+  return (
+    <AnnotatedRegionWrapper
+      page={
+        <main className="screen measurements" data-device={phone ? "phone" : "tablet"}>
+          <header className="measurements__header">
+            <CrossButton />
+            <FitText
+              as="h1"
+              text={formatStartTime(summary, languageTag)}
+              size={phone ? 22 : 19}
+              minSize={10}
+              ellipsis
+              className="measurements__title"
+            />
+          </header>
+          <div className="measurements__scroll">
+            <div className="measurements__content">
+              {measurement !== undefined && (
+                <section className="measurements__section">
+                  <MeasurementBlock
+                    start={measurement.summary}
+                    readings={measurement.readings}
+                    count={measurement.summary.readingCount}
+                    statisticsCount={measurement.summary.readingCount}
+                    bufferSeconds={measurement.summary.bufferSeconds}
+                  />
+                  <div className="measurements__actions">
+                    <FlatButton
+                      label={t("export")}
+                      onPressed={() => void _export()}
+                      isDisabled={false}
+                    />
+                    <OutlineButton label={t("delete")} onPressed={() => void _delete()} />
+                  </div>
+                </section>
+              )}
+            </div>
+          </div>
+        </main>
+      }
+    />
+  );
+}

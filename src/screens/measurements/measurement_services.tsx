@@ -1,0 +1,25 @@
+import { createContext, useContext } from "react";
+import type { MeasurementStore } from "../../platform/measurement_database";
+import type { MeasurementRecorder } from "../../services/measurement_recorder";
+
+/** What the Measurements screen reads and calls; tests hand in fakes. */
+export interface MeasurementServices {
+  /** This run's current or last measurement. */
+  readonly recorder: Pick<MeasurementRecorder, "current" | "subscribe">;
+  /** The kept measurements. */
+  readonly store: () => Promise<MeasurementStore>;
+  /** Hands a finished file to the share sheet, or downloads it. */
+  readonly exportFile: (fileName: string, text: string) => Promise<void>;
+  /** The offset written into exported files; the figures themselves are raw. */
+  readonly offsetDb: () => number;
+}
+
+const ServicesContext = createContext<MeasurementServices | null>(null);
+
+export const MeasurementServicesScope = ServicesContext.Provider;
+
+export function useMeasurementServices(): MeasurementServices {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error("no measurement services in scope");
+  return services;
+}

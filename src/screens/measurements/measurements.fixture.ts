@@ -1,0 +1,44 @@
+import type { LiveMeasurement } from "../../services/measurement_recorder";
+
+/** The recorder as the Measurements screen sees it, fed by the test one reading at a time. */
+export class FakeRecorder {
+  current: (LiveMeasurement & { isRunning: boolean; readingCount: number }) | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  start(id: string, startedAt: number, capacity = 64): void {
+    this.current = {
+      id,
+      isRunning: true,
+      startedAt,
+      zoneOffsetMinutes: 60,
+      bufferSeconds: 2048 / 44_100,
+      readingCount: 0,
+      readings: new Float64Array(2 * capacity),
+    };
+    this.tell();
+  }
+
+  add(meanDecibel: number, maxDecibel: number): void {
+    const live = this.current;
+    if (live === undefined) throw new Error("not started");
+    live.readings[2 * live.readingCount] = meanDecibel;
+    live.readings[2 * live.readingCount + 1] = maxDecibel;
+    live.readingCount += 1;
+  }
+
+  stop(): void {
+    if (this.current) this.current.isRunning = false;
+    this.tell();
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,282 @@
+// @vitest-environment happy-dom
+import "fake-indexeddb/auto";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { IDBFactory } from "fake-indexeddb";
+import { createInstance } from "i18next";
+import { I18nextProvider } from "react-i18next";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MeasurementSummary } from "../../models/recorded_measurement";
+import { type MeasurementStore, openMeasurementStore } from "../../platform/measurement_database";
+import { SettingsProviderScope } from "../../providers/settings_context";
+import { SettingsProvider } from "../../providers/settings_provider";
+import { CodegenLoader } from "../../translations/codegen_loader.g";
+import { NavigatorRoot } from "../../ui/navigator";
+import { ToastHost } from "../../ui/toast";
+import { Measurement } from "../home/measurement";
+import type { MeasurementServices } from "./measurement_services";
+import { FakeRecorder } from "./measurements.fixture";
+
+const copied = vi.hoisted(() => [] as string[]);
+vi.mock("../../platform/clipboard", () => ({
+  clipboard: () => ({ writeText: async (text: string) => void copied.push(text) }),
+}));
+vi.mock("../../platform/vibration", () => ({ vibration: () => ({ short: async () => {} }) }));
+// The chart needs a canvas; here it only has to be handed the right readings.
+vi.mock("./level_graph", () => ({
+  LevelGraph: ({ count }: { count: number }) => (
+    <div role="img" aria-label="Level over time" data-count={count} />
+  ),
+}));
+vi.mock("./app_measurement_services", () => ({ appMeasurementServices: undefined }));
+
+const { MeasurementsScreen } = await import("./measurements_screen");
+
+const bufferSeconds = 2048 / 44_100;
+const startedAt = Date.UTC(2026, 11, 20, 13, 3, 7);
+
+function summary(id: string, minutesLater: number, leq: number, max: number): MeasurementSummary {
+  return {
+    id,
+    startedAt: startedAt + minutesLater * 60_000,
+    zoneOffsetMinutes: 60,
+    endedAt: startedAt + minutesLater * 60_000 + 5000,
+    readingCount: 3,
+    bufferSeconds,
+    leq,
+    max,
+  };
+}
+
+const unavailable: MeasurementStore = {
+  available: false,
+  list: async () => [],
+  load: async () => undefined,
+  append: async () => {},
+  remove: async () => async () => {},
+  subscribe: () => () => {},
+};
+
+let recorder: FakeRecorder;
+let exported: { fileName: string; text: string }[];
+let exportFails: boolean;
+
+function services(store: MeasurementStore): MeasurementServices {
+  return {
+    recorder,
+    store: async () => store,
+    exportFile: async (fileName, text) => {
+      if (exportFails) throw new Error("no room");
+      exported.push({ fileName, text });
+    },
+    offsetDb: () => 0,
+  };
+}
+
+async function show(store: MeasurementStore) {
+  const i18n = createInstance();
+  await i18n.init({
+    lng: "en",
+    resources: { en: { translation: (await CodegenLoader.load("", "en")) ?? {} } },
+  });
+  const scoped = services(store);
+  render(
+    <SettingsProviderScope provider={new SettingsProvider()}>
+      <I18nextProvider i18n={i18n}>
+        <NavigatorRoot initial={() => <MeasurementsScreen services={scoped} />} />
+      </I18nextProvider>
+    </SettingsProviderScope>,
+  );
+  await settle();
+}
+
+// Taken before the timers are faked: the database answers on the real event loop.
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Lets the database (on real time) answer and the page's frames and timers (on fake time) run:
+ * `ms` of fake time, in steps, with the real event loop turning in between.
+ */
+async function settle(ms = 50) {
+  await act(async () => {
+    for (let passed = 0; passed < ms; passed += 10) {
+      await new Promise((resolve) => realSetTimeout(resolve, 0));
+      await vi.advanceTimersByTimeAsync(10);
+    }
+  });
+}
+
+/** The text of the figure whose label is `label`, on the page on top. */
+function figure(label: string): string {
+  const page = topPage();
+  const cell = [...page.querySelectorAll(".figure")].find(
+    (element) => element.firstElementChild?.textContent === label,
+  );
+  if (cell === undefined) throw new Error(`no figure ${label}`);
+  return cell.lastElementChild?.textContent ?? "";
+}
+
+function topPage(): HTMLElement {
+  const pages = [...document.querySelectorAll<HTMLElement>(".nav-page")].filter(
+    (page) => !page.hasAttribute("inert"),
+  );
+  const top = pages.at(-1);
+  if (top === undefined) throw new Error("no open page");
+  return top;
+}
+
+async function savedStore(summaries: MeasurementSummary[]): Promise<MeasurementStore> {
+  const store = await openMeasurementStore(new IDBFactory());
+  for (const [index, kept] of summaries.entries()) {
+    const pairs = Float64Array.from([50 + index, 55, 60, 66, 40, 44]);
+    await store.append(kept, pairs);
+  }
+  return store;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+  });
+  recorder = new FakeRecorder();
+  exported = [];
+  exportFails = false;
+  copied.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("MeasurementsScreen", () => {
+  it("says so in one line each when nothing was measured and nothing is kept", async () => {
+    await show(await savedStore([]));
+    expect(screen.getByRole("heading", { name: "Measurements" })).toBeTruthy();
+    expect(screen.getByText("Press Start on the home screen to measure.")).toBeTruthy();
+    expect(screen.getByText("No measurements saved yet.")).toBeTruthy();
+    expect(screen.queryByRole("img", { name: "Level over time" })).toBeNull();
+  });
+
+  it("says that nothing can be kept where the store cannot open", async () => {
+    await show(unavailable);
+    expect(screen.getByText("Measurements cannot be kept on this device.")).toBeTruthy();
+    expect(screen.queryByText("No measurements saved yet.")).toBeNull();
+  });
+
+  it("follows the running measurement with exactly the home screen's Min, Avg and Max", async () => {
+    const readings: [number, number][] = [
+      [60, 65],
+      [70, 75],
+      [0, 2],
+      [Number.NEGATIVE_INFINITY, 30],
+      [50, 55],
+      [80, 85],
+      [Number.NaN, Number.NaN],
+    ];
+    const home = new Measurement();
+    home.start();
+    recorder.start("live", startedAt);
+    await show(await savedStore([]));
+    expect(screen.getByRole("heading", { name: "Current measurement" })).toBeTruthy();
+    expect(screen.getByText("Recording")).toBeTruthy();
+
+    for (const [mean, max] of readings) {
+      home.add({ meanDecibel: mean, maxDecibel: max });
+      recorder.add(mean, max);
+      await settle(20);
+      const view = home.current;
+      expect([figure("Min"), figure("Avg"), figure("Max")]).toEqual(
+        [view.minValue, view.avgValue, view.maxValue].map((value) =>
+          Number.isFinite(value) ? value.toFixed(2) : String(value),
+        ),
+      );
+    }
+    expect(screen.getByRole("img", { name: "Level over time" }).dataset.count).toBe("7");
+    expect(figure("Duration")).toBe("0:00");
+
+    recorder.stop();
+    await settle();
+    expect(screen.getByRole("heading", { name: "Last measurement" })).toBeTruthy();
+    expect(screen.queryByText("Recording")).toBeNull();
+    // Leq, L10 and L90 over the finite means only, all of them once it has ended.
+    const finite = [60, 70, 0, 50, 80];
+    const energy = finite.reduce((sum, level) => sum + 10 ** (level / 10), 0) / finite.length;
+    expect([figure("Leq"), figure("L10"), figure("L90")]).toEqual([
+      (10 * Math.log10(energy)).toFixed(2),
+      "80.00",
+      "0.00",
+    ]);
+  });
+
+  it("copies a figure on a long press, as the home screen does", async () => {
+    render(<ToastHost bottom={140} />);
+    recorder.start("live", startedAt);
+    recorder.add(63.456, 70);
+    await show(await savedStore([]));
+    const max = screen.getByRole("button", { name: /^Max/ });
+
+    fireEvent.keyDown(max, { key: "Enter" });
+
+    expect(copied).toEqual(["70.00"]);
+    expect(screen.getAllByRole("status").map((status) => status.textContent)).toContain(
+      "Copied to ClipboardCopied to Clipboard",
+    );
+  });
+
+  it("lists the kept measurements newest first, leaving out the one still running", async () => {
+    const store = await savedStore([
+      summary("older", 0, 61.5, 70),
+      summary("newer", 90, 62.25, 71),
+      summary("live", 200, 50, 60),
+    ]);
+    recorder.start("live", startedAt + 200 * 60_000);
+    await show(store);
+    const rows = within(screen.getByRole("list")).getAllByRole("button");
+    expect(rows.map((row) => row.textContent)).toEqual([
+      "Dec 20, 2026, 3:33 PM0:00Leq62.25Max71.00",
+      "Dec 20, 2026, 2:03 PM0:00Leq61.50Max70.00",
+    ]);
+
+    recorder.stop();
+    await settle();
+    expect(within(screen.getByRole("list")).getAllByRole("button")).toHaveLength(3);
+  });
+
+  it("opens a row's page, exports it, deletes it and puts it back with Undo", async () => {
+    const store = await savedStore([summary("kept", 0, 61.5, 66)]);
+    await show(store);
+    fireEvent.click(within(screen.getByRole("list")).getByRole("button"));
+    await settle(400);
+    expect(figure("Max")).toBe("66.00");
+    expect(figure("Min")).toBe("40.00");
+
+    fireEvent.click(screen.getByRole("button", { name: "Export" }));
+    await settle();
+    expect(exported.map((file) => file.fileName)).toEqual(["decibra-20261220-140307.csv"]);
+    expect(exported[0]?.text.trim().split("\n")).toHaveLength(4);
+
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    await settle(400);
+    expect(await store.list()).toEqual([]);
+    expect(screen.getByText("No measurements saved yet.")).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toContain("Measurement deleted");
+
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    await settle();
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["kept"]);
+    expect(within(screen.getByRole("list")).getAllByRole("button")).toHaveLength(1);
+  });
+
+  it("says so when the file cannot be exported", async () => {
+    exportFails = true;
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    await show(await savedStore([summary("kept", 0, 61.5, 66)]));
+    fireEvent.click(within(screen.getByRole("list")).getByRole("button"));
+    await settle(400);
+
+    fireEvent.click(screen.getByRole("button", { name: "Export" }));
+    await settle();
+
+    expect(screen.getByRole("status").textContent).toContain("The file could not be exported.");
+  });
+});

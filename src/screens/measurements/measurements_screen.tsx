@@ -1,0 +1,148 @@
+import "./measurements_screen.css";
+import { type ReactNode, useCallback, useId } from "react";
+import { useTranslation } from "react-i18next";
+import { isMobileDevice } from "../../constants";
+import type { MeasurementSummary } from "../../models/recorded_measurement";
+import type { LiveMeasurement } from "../../services/measurement_recorder";
+import { FitText } from "../../ui/fit_text";
+import { useNavigator } from "../../ui/navigator";
+import { ToastHost } from "../../ui/toast";
+import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
+import { CrossButton } from "../components/buttons/cross_button";
+import { appMeasurementServices } from "./app_measurement_services";
+import { MeasurementBlock } from "./measurement_block";
+import { MeasurementDetail } from "./measurement_detail";
+import {
+  type MeasurementServices,
+  MeasurementServicesScope,
+  useMeasurementServices,
+} from "./measurement_services";
+import { SavedList } from "./saved_list";
+import { useLiveMeasurement } from "./use_live_measurement";
+import { useSavedMeasurements } from "./use_saved_measurements";
+
+interface SectionHeadingProps {
+  id: string;
+  text: string;
+  children?: ReactNode;
+}
+
+function SectionHeading({ id, text, children }: SectionHeadingProps) {
+  return (
+    <div className="measurements__heading-row">
+      <h2 id={id} className="measurements__heading">
+        {text}
+      </h2>
+      {children}
+    </div>
+  );
+}
+
+interface CurrentSectionProps {
+  live: LiveMeasurement | undefined;
+  count: number;
+  statisticsCount: number;
+}
+
+/** The measurement running now, or this run's last one, or a word on how to make one. */
+function CurrentSection({ live, count, statisticsCount }: CurrentSectionProps) {
+  const { t } = useTranslation();
+  const headingId = useId();
+  // A measurement that ended before its first reading left nothing to show.
+  const shown = live !== undefined && (live.isRunning || live.readingCount > 0) ? live : undefined;
+  const heading = shown?.isRunning === false ? t("last_measurement") : t("current_measurement");
+  return (
+    <section className="measurements__section" aria-labelledby={headingId}>
+      <SectionHeading id={headingId} text={heading}>
+        {shown?.isRunning && <span className="measurements__badge">{t("recording")}</span>}
+      </SectionHeading>
+      {shown === undefined ? (
+        <p className="measurements__note">{t("no_current_measurement")}</p>
+      ) : (
+        <MeasurementBlock
+          start={
+            shown.startedAt === undefined
+              ? undefined
+              : { startedAt: shown.startedAt, zoneOffsetMinutes: shown.zoneOffsetMinutes }
+          }
+          readings={shown.readings}
+          count={count}
+          statisticsCount={statisticsCount}
+          bufferSeconds={shown.bufferSeconds}
+        />
+      )}
+    </section>
+  );
+}
+
+function MeasurementsPage() {
+  const { t } = useTranslation();
+  const services = useMeasurementServices();
+  const pages = useNavigator();
+  const phone = isMobileDevice();
+  const { live, count, statisticsCount } = useLiveMeasurement(services.recorder);
+  const saved = useSavedMeasurements(services.store);
+  const savedId = useId();
+
+  // The detail is a page of its own, outside this page's scope: it gets the same services.
+  const _openMeasurement = useCallback(
+    (summary: MeasurementSummary) =>
+      void pages.push(() => (
+        <MeasurementServicesScope value={services}>
+          <MeasurementDetail summary={summary} />
+        </MeasurementServicesScope>
+      )),
+    [pages, services],
+  );
+
+  return (
+    <AnnotatedRegionWrapper
+      page={
+        <main className="screen measurements" data-device={phone ? "phone" : "tablet"}>
+          <header className="measurements__header">
+            <CrossButton />
+            <FitText
+              as="h1"
+              text={t("measurements")}
+              size={phone ? 22 : 19}
+              minSize={10}
+              className="measurements__title"
+            />
+          </header>
+          <div className="measurements__scroll">
+            <div className="measurements__content">
+              <div className="measurements__sections">
+                <CurrentSection live={live} count={count} statisticsCount={statisticsCount} />
+                <section className="measurements__section" aria-labelledby={savedId}>
+                  <SectionHeading id={savedId} text={t("saved_measurements")} />
+                  <SavedList
+                    saved={saved}
+                    runningId={live?.isRunning ? live.id : undefined}
+                    onOpen={_openMeasurement}
+                  />
+                </section>
+              </div>
+            </div>
+          </div>
+          <ToastHost bottom={phone ? 140 : 180} />
+        </main>
+      }
+    />
+  );
+}
+
+/**
+ * Every measurement: the one running now (or this run's last) live, and the kept ones, each of
+ * which opens on its own page. A running measurement goes on while this screen is open.
+ */
+export function MeasurementsScreen({
+  services = appMeasurementServices,
+}: {
+  services?: MeasurementServices;
+}) {
+  return (
+    <MeasurementServicesScope value={services}>
+      <MeasurementsPage />
+    </MeasurementServicesScope>
+  );
+}
