@@ -11,6 +11,4 @@ export const appMeasurementServices: MeasurementServices = {
   exportFile: async (fileName, text) => {
     await shareFile(fileName, text, "text/csv");
   },
-  // The figures are relative to the device's microphone: exported levels carry no offset.
-  offsetDb: () => 0,
 };

@@ -5,7 +5,9 @@ import { useTranslation } from "react-i18next";
 import uPlot from "uplot";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
+import { calibrated } from "../../models/calibration";
 import { levelColumns } from "../../models/level_columns";
+import { useCalibrationOffset } from "../../providers/calibration_context";
 import { levelRange, type TimeAxis, tickText, timeAxis, withAlpha } from "./graph_axes";
 
 export interface LevelGraphProps {
@@ -118,6 +120,7 @@ function plotColumns(plot: uPlot): number {
  */
 export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) {
   const { t } = useTranslation();
+  const offset = useCalibrationOffset();
   const isDark = useIsDarkMode();
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<BoxSize | null>(null);
@@ -198,12 +201,21 @@ export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) 
     const data = levelColumns(readings, count, bufferSeconds, columns);
     const time = timeAxis(count * bufferSeconds);
     axis.current = time;
-    // The columns are this drawing's own: scaled in place to the axis's unit.
+    // The columns are this drawing's own: scaled in place to the axis's unit, levels shown with
+    // the calibration offset.
     if (time.perSecond !== 1) {
       for (let i = 0; i < data.x.length; i++) data.x[i] = (data.x[i] as number) * time.perSecond;
     }
+    if (offset !== 0) {
+      for (const series of [data.high, data.low, data.peak]) {
+        for (let i = 0; i < series.length; i++) {
+          const level = series[i];
+          if (level != null) series[i] = calibrated(level, offset);
+        }
+      }
+    }
     chart.setData([data.x, data.high, data.low, data.peak]);
-  }, [chart, readings, count, bufferSeconds, columns]);
+  }, [chart, readings, count, bufferSeconds, columns, offset]);
 
   // The theme's colours fade over a moment: drawn again at the change and when the fade ends.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a theme change repaints the canvas.

@@ -1,8 +1,10 @@
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
+import { calibrated, calibratedFigure } from "../../models/calibration";
 import { foldFigures, formatDuration, levelStatistics } from "../../models/measurement_statistics";
 import { durationSeconds } from "../../models/recorded_measurement";
+import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
 import { FitText } from "../../ui/fit_text";
@@ -55,6 +57,10 @@ export function MeasurementBlock({
   const { t } = useTranslation();
   const locale = useCurrentLocale();
   const copy = useCopyValue();
+  const offset = useCalibrationOffset();
+  // Min, Avg and Max follow the home screen's rule (0 is "no value yet"); the others are levels.
+  const figure = (raw: number) => formatLevel(calibratedFigure(raw, offset));
+  const level = (raw: number) => formatLevel(calibrated(raw, offset));
   const fold = useMemo(() => foldFigures(readings, count), [readings, count]);
   const statistics = useMemo(
     () => levelStatistics(readings, statisticsCount),
@@ -90,19 +96,19 @@ export function MeasurementBlock({
       <LevelGraph readings={readings} count={count} bufferSeconds={bufferSeconds} />
       <div className="measurement__figures">
         <div className="measurement__row">
-          <Figure label={t("min")} text={formatLevel(fold.min)} onCopy={copy} />
+          <Figure label={t("min")} text={figure(fold.min)} onCopy={copy} />
           <VerticalLine />
-          <Figure label={t("avg")} text={formatLevel(fold.avg)} onCopy={copy} />
+          <Figure label={t("avg")} text={figure(fold.avg)} onCopy={copy} />
           <VerticalLine />
-          <Figure label={t("max")} text={formatLevel(fold.max)} onCopy={copy} />
+          <Figure label={t("max")} text={figure(fold.max)} onCopy={copy} />
         </div>
         <div className="measurement__rule" aria-hidden="true" />
         <div className="measurement__row">
-          <Figure label={t("leq")} text={formatLevel(statistics.leq)} onCopy={copy} />
+          <Figure label={t("leq")} text={level(statistics.leq)} onCopy={copy} />
           <VerticalLine />
-          <Figure label={t("l10")} text={formatLevel(statistics.l10)} onCopy={copy} />
+          <Figure label={t("l10")} text={level(statistics.l10)} onCopy={copy} />
           <VerticalLine />
-          <Figure label={t("l90")} text={formatLevel(statistics.l90)} onCopy={copy} />
+          <Figure label={t("l90")} text={level(statistics.l90)} onCopy={copy} />
         </div>
       </div>
     </div>

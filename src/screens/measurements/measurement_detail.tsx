@@ -4,6 +4,7 @@ import { isMobileDevice } from "../../constants";
 import { debugLog, errorText } from "../../helpers/debug_log";
 import { measurementCsv, measurementFileName } from "../../models/measurement_csv";
 import type { MeasurementSummary, RecordedMeasurement } from "../../models/recorded_measurement";
+import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
 import { FitText } from "../../ui/fit_text";
@@ -25,6 +26,8 @@ import { formatStartTime } from "./start_time";
 export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) {
   const { t } = useTranslation();
   const services = useMeasurementServices();
+  // Read at the moment of the export: the file carries the offset in effect then.
+  const calibration = useCalibrationWithoutListening();
   const pages = useNavigator();
   const languageTag = localeToLanguageTag(useCurrentLocale());
   const phone = isMobileDevice();
@@ -52,7 +55,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
     try {
       await services.exportFile(
         measurementFileName(measurement.summary),
-        measurementCsv(measurement, services.offsetDb()),
+        measurementCsv(measurement, calibration.offset),
       );
     } catch (error) {
       debugLog(`export failed: ${errorText(error)}`);

@@ -10,8 +10,6 @@ export interface MeasurementServices {
   readonly store: () => Promise<MeasurementStore>;
   /** Hands a finished file to the share sheet, or downloads it. */
   readonly exportFile: (fileName: string, text: string) => Promise<void>;
-  /** The offset written into exported files; the figures themselves are raw. */
-  readonly offsetDb: () => number;
 }
 
 const ServicesContext = createContext<MeasurementServices | null>(null);

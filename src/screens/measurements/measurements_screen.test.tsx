@@ -7,6 +7,8 @@ import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeasurementSummary } from "../../models/recorded_measurement";
 import { type MeasurementStore, openMeasurementStore } from "../../platform/measurement_database";
+import { CalibrationProviderScope } from "../../providers/calibration_context";
+import { CalibrationProvider } from "../../providers/calibration_provider";
 import { SettingsProviderScope } from "../../providers/settings_context";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { CodegenLoader } from "../../translations/codegen_loader.g";
@@ -68,22 +70,25 @@ function services(store: MeasurementStore): MeasurementServices {
       if (exportFails) throw new Error("no room");
       exported.push({ fileName, text });
     },
-    offsetDb: () => 0,
   };
 }
 
-async function show(store: MeasurementStore) {
+async function show(store: MeasurementStore, offset = 0) {
   const i18n = createInstance();
   await i18n.init({
     lng: "en",
     resources: { en: { translation: (await CodegenLoader.load("", "en")) ?? {} } },
   });
   const scoped = services(store);
+  const calibration = new CalibrationProvider();
+  await calibration.setOffset(offset);
   render(
     <SettingsProviderScope provider={new SettingsProvider()}>
-      <I18nextProvider i18n={i18n}>
-        <NavigatorRoot initial={() => <MeasurementsScreen services={scoped} />} />
-      </I18nextProvider>
+      <CalibrationProviderScope provider={calibration}>
+        <I18nextProvider i18n={i18n}>
+          <NavigatorRoot initial={() => <MeasurementsScreen services={scoped} />} />
+        </I18nextProvider>
+      </CalibrationProviderScope>
     </SettingsProviderScope>,
   );
   await settle();
@@ -265,6 +270,22 @@ describe("MeasurementsScreen", () => {
     await settle();
     expect((await store.list()).map((kept) => kept.id)).toEqual(["kept"]);
     expect(within(screen.getByRole("list")).getAllByRole("button")).toHaveLength(1);
+  });
+
+  it("shows, copies and exports every level with the calibration offset", async () => {
+    await show(await savedStore([summary("kept", 0, 61.5, 66)]), 5.3);
+    expect(within(screen.getByRole("list")).getByRole("button").textContent).toContain(
+      "Leq66.80Max71.30",
+    );
+    fireEvent.click(within(screen.getByRole("list")).getByRole("button"));
+    await settle(400);
+    expect([figure("Min"), figure("Max")]).toEqual(["45.30", "71.30"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Export" }));
+    await settle();
+    const [header, first] = exported[0]?.text.split("\n") ?? [];
+    expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db");
+    expect(first?.split(",").at(-1)).toBe("5.30");
   });
 
   it("says so when the file cannot be exported", async () => {

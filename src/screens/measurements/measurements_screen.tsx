@@ -10,6 +10,7 @@ import { ToastHost } from "../../ui/toast";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
 import { CrossButton } from "../components/buttons/cross_button";
 import { appMeasurementServices } from "./app_measurement_services";
+import { CalibrationRow, type LiveLevelSource } from "./calibration_row";
 import { MeasurementBlock } from "./measurement_block";
 import { MeasurementDetail } from "./measurement_detail";
 import {
@@ -75,7 +76,7 @@ function CurrentSection({ live, count, statisticsCount }: CurrentSectionProps) {
   );
 }
 
-function MeasurementsPage() {
+function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefined }) {
   const { t } = useTranslation();
   const services = useMeasurementServices();
   const pages = useNavigator();
@@ -111,6 +112,7 @@ function MeasurementsPage() {
           </header>
           <div className="measurements__scroll">
             <div className="measurements__content">
+              <CalibrationRow liveLevel={liveLevel} />
               <div className="measurements__sections">
                 <CurrentSection live={live} count={count} statisticsCount={statisticsCount} />
                 <section className="measurements__section" aria-labelledby={savedId}>
@@ -137,12 +139,15 @@ function MeasurementsPage() {
  */
 export function MeasurementsScreen({
   services = appMeasurementServices,
+  liveLevel,
 }: {
   services?: MeasurementServices;
+  /** The home screen's measurement, whose level the calibration dialog follows. */
+  liveLevel?: LiveLevelSource;
 }) {
   return (
     <MeasurementServicesScope value={services}>
-      <MeasurementsPage />
+      <MeasurementsPage liveLevel={liveLevel} />
     </MeasurementServicesScope>
   );
 }

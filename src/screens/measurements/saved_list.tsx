@@ -1,8 +1,10 @@
 import { memo } from "react";
 import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
+import { calibrated, calibratedFigure } from "../../models/calibration";
 import { formatDuration } from "../../models/measurement_statistics";
 import { durationSeconds, type MeasurementSummary } from "../../models/recorded_measurement";
+import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
 import { FitText } from "../../ui/fit_text";
@@ -18,6 +20,7 @@ interface SavedRowProps {
 
 const SavedRow = memo(function SavedRow({ summary, languageTag, onOpen }: SavedRowProps) {
   const { t } = useTranslation();
+  const offset = useCalibrationOffset();
   const phone = isMobileDevice();
   const label = phone ? 13 : 11.5;
   const value = phone ? 15.4 : 13.5;
@@ -42,7 +45,7 @@ const SavedRow = memo(function SavedRow({ summary, languageTag, onOpen }: SavedR
         <span className="saved-row__figure">
           <FitText text={t("leq")} size={label} minSize={8} className="saved-row__label" />
           <FitText
-            text={formatLevel(summary.leq)}
+            text={formatLevel(calibrated(summary.leq, offset))}
             size={value}
             minSize={8}
             className="saved-row__value"
@@ -51,7 +54,7 @@ const SavedRow = memo(function SavedRow({ summary, languageTag, onOpen }: SavedR
         <span className="saved-row__figure">
           <FitText text={t("max")} size={label} minSize={8} className="saved-row__label" />
           <FitText
-            text={formatLevel(summary.max)}
+            text={formatLevel(calibratedFigure(summary.max, offset))}
             size={value}
             minSize={8}
             className="saved-row__value"
