@@ -282,6 +282,7 @@ const CurrentValue = memo(function CurrentValue({ measurement, phone, onCopy, sp
         size={phone ? 13.8 : 12.2}
         unit="h"
         minSize={12}
+        className="home__level"
         id={valueId}
         testId="current-value"
       />
@@ -341,7 +342,7 @@ function StatCell({ measurement, phone, onCopy, spoken, label, select }: StatCel
         connect={level.connect}
         size={phone ? 16.4 : 14}
         minSize={8}
-        className="home__stat"
+        className="home__stat home__level"
         id={valueId}
       />
     </Copyable>
