@@ -70,6 +70,7 @@ export interface FitTextProps {
   style?: CSSProperties;
   as?: "div" | "span" | "p" | "h1" | "h2" | "h3" | "label";
   align?: CSSProperties["textAlign"];
+  id?: string;
   testId?: string;
 }
 
@@ -259,6 +260,20 @@ function widthPerPx(text: string, font: TextFont, version: number): number {
   return context.measureText(others).width / referencePx + digits * advance;
 }
 
+/** The size at which one line of plain text fits its box, measured without the layout. */
+function fitPlainLine(
+  text: string,
+  box: Box,
+  search: Omit<FitSearch, "fits">,
+  version: number,
+): FitResult {
+  const shown = shownText(text, box.font);
+  const perPx = widthPerPx(shown, box.font, version);
+  // Letter spacing follows every character, the last one included, whatever the size.
+  const spacing = box.font.letterSpacing * [...shown].length;
+  return fitFontSize({ ...search, fits: (px) => perPx * px + spacing <= box.width });
+}
+
 /** Tries sizes on the element itself; only for rich or multi-line text, when its input changed. */
 function fitInLayout(element: HTMLElement, search: Omit<FitSearch, "fits">, maxLines: number) {
   const saved = element.style.cssText;
@@ -302,6 +317,7 @@ export const FitText = memo(function FitText({
   style,
   as: Tag = "span",
   align,
+  id,
   testId,
 }: FitTextProps) {
   const element = useRef<HTMLElement | null>(null);
@@ -348,11 +364,7 @@ export const FitText = memo(function FitText({
 
   const plainFit = useMemo(() => {
     if (!plain || text === undefined || box === null || box.width <= 0) return null;
-    const shown = shownText(text, box.font);
-    const perPx = widthPerPx(shown, box.font, version);
-    // Letter spacing follows every character, the last one included, whatever the size.
-    const spacing = box.font.letterSpacing * [...shown].length;
-    return fitFontSize({ maxPx, minPx, step, fits: (px) => perPx * px + spacing <= box.width });
+    return fitPlainLine(text, box, { maxPx, minPx, step }, version);
   }, [plain, text, box, maxPx, minPx, step, version]);
 
   // Rich or multi-line text: measured in the layout, and only when what it shows has changed.
@@ -393,6 +405,7 @@ export const FitText = memo(function FitText({
       ref={setElement}
       className={className === undefined ? "fit-text" : `fit-text ${className}`}
       style={shape}
+      id={id}
       data-font-size={usedPx}
       data-testid={testId}
     >
@@ -400,3 +413,180 @@ export const FitText = memo(function FitText({
     </Tag>
   );
 });
+
+/** A line of text that its source rewrites directly, outside React's render. */
+export interface LiveLine {
+  set(text: string): void;
+}
+
+/** Whether two texts take the same width: the same characters, any figure standing for any. */
+function sameShape(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y && !(isFigure(x) && isFigure(y))) return false;
+  }
+  return true;
+}
+
+function isFigure(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+interface LineSearch {
+  size: number;
+  unit: FitTextUnit;
+  minSize: number;
+  step: number;
+}
+
+/**
+ * Writes one line of plain text into its own text node and keeps it fitted. With tabular
+ * figures a text takes the width of any other with the same shape ("63.47" and "64.02"), so it
+ * is measured again only when the shape changes ("-Infinity"), the box changes or fonts load.
+ */
+class LineFitter implements LiveLine {
+  private readonly textNode: Text;
+  private shown = "";
+  private fitted: string | undefined;
+  private box: Box | null = null;
+  private version = -1;
+  private maxPx = 0;
+  private px: number | undefined;
+
+  constructor(
+    private readonly node: HTMLElement,
+    private readonly search: LineSearch,
+  ) {
+    const first = node.firstChild;
+    this.textNode = first instanceof Text ? first : node.appendChild(document.createTextNode(""));
+    this.shown = this.textNode.data;
+    this.measureBox();
+  }
+
+  set(text: string): void {
+    if (text === this.shown) return;
+    this.textNode.data = text;
+    this.shown = text;
+    const fitted = this.fitted;
+    if (fitted === undefined || !this.box?.font.tabularDigits || !sameShape(text, fitted)) {
+      this.fit();
+    }
+  }
+
+  /** After a resize or a font load: sizes in h and sp and every width may have changed. */
+  measureBox(width?: number): void {
+    const computed = getComputedStyle(this.node);
+    const next: Box = {
+      width: width ?? contentWidth(this.node, computed),
+      font: readFont(computed),
+    };
+    const version = readMetricsVersion();
+    const box = this.box;
+    if (
+      version === this.version &&
+      box !== null &&
+      box.width === next.width &&
+      sameFont(box.font, next.font)
+    ) {
+      return;
+    }
+    this.box = next;
+    this.version = version;
+    this.maxPx = resolvePx(this.search.size, this.search.unit, version);
+    this.fit();
+  }
+
+  private fit(): void {
+    this.fitted = this.shown;
+    const { box, maxPx } = this;
+    const search = { maxPx, minPx: Math.min(this.search.minSize, maxPx), step: this.search.step };
+    let px: number | undefined;
+    if (!canMeasure()) px = fitInLayout(this.node, search, 1).px;
+    else if (box !== null && box.width > 0) {
+      px = fitPlainLine(this.shown, box, search, this.version).px;
+    }
+    if (px === this.px) return;
+    this.px = px;
+    const { size, unit } = this.search;
+    this.node.style.fontSize = px === undefined ? cssSize(size, unit) : `${px}px`;
+    this.node.dataset.fontSize = String(Math.round((px ?? maxPx) * 100) / 100);
+  }
+}
+
+export interface LiveFitTextProps {
+  /**
+   * Hands the line to its source when the element appears; returns how to let it go. The
+   * source writes the line's first text at once and every later one as it comes.
+   */
+  connect: (line: LiveLine) => () => void;
+  /** The wanted size, in `unit`. */
+  size: number;
+  unit?: FitTextUnit;
+  /** The smallest size, in logical pixels. */
+  minSize: number;
+  /** Logical pixels between two tried sizes. */
+  step?: number;
+  className?: string;
+  id?: string;
+  testId?: string;
+}
+
+/**
+ * One line of plain text that changes often (a live number): it shrinks to fit its width as
+ * `FitText` does, but its text goes straight from the source into the page, without a render.
+ * The element carries the size in use as `data-font-size` (pixels).
+ */
+export const LiveFitText = memo(function LiveFitText({
+  connect,
+  size,
+  unit = "sp",
+  minSize,
+  step = 1,
+  className,
+  id,
+  testId,
+}: LiveFitTextProps) {
+  const element = useRef<HTMLSpanElement | null>(null);
+
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (node === null) return;
+    const line = new LineFitter(node, { size, unit, minSize, step });
+    const stopMetrics = subscribeMetrics(() => line.measureBox());
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== "undefined") {
+      observer = new ResizeObserver((entries) => {
+        const width = entries.at(-1)?.contentRect.width;
+        if (width !== undefined) line.measureBox(width);
+      });
+      observer.observe(node);
+    }
+    const disconnect = connect(line);
+    return () => {
+      disconnect();
+      observer?.disconnect();
+      stopMetrics();
+    };
+  }, [connect, size, unit, minSize, step]);
+
+  return (
+    <span
+      ref={element}
+      className={className === undefined ? "fit-text" : `fit-text ${className}`}
+      style={liveLineStyle(size, unit)}
+      id={id}
+      data-testid={testId}
+    />
+  );
+});
+
+function liveLineStyle(size: number, unit: FitTextUnit): CSSProperties {
+  return {
+    fontSize: cssSize(size, unit),
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "clip",
+  };
+}

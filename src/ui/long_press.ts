@@ -24,8 +24,8 @@ const slopPx = 10;
 /**
  * Runs `action` when the element is held for `ms` with a finger or the primary mouse button.
  * The browser's own long-press menu is suppressed, and the click that ends a long press is
- * swallowed so it does not also count as a tap. Keyboard users get the same action with Enter,
- * since a key cannot be told apart from a long hold in a useful way.
+ * swallowed so it does not also count as a tap. Keyboard users get the same action with Enter
+ * or Space, as on a button, since a key cannot be told apart from a long hold in a useful way.
  */
 export function useLongPress(action: () => void, { ms = 500 }: LongPressOptions = {}) {
   const latest = useRef(action);
@@ -76,7 +76,8 @@ export function useLongPress(action: () => void, { ms = 500 }: LongPressOptions 
     },
     onKeyDown(event) {
       fired.current = false;
-      if (event.key !== "Enter" || event.repeat) return;
+      if ((event.key !== "Enter" && event.key !== " ") || event.repeat) return;
+      // Space would otherwise scroll the page.
       event.preventDefault();
       latest.current();
     },

@@ -4,6 +4,8 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useId,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -15,9 +17,10 @@ import { clipboard } from "../../platform/clipboard";
 import { bufferSize, microphone, sampleRate } from "../../platform/microphone";
 import { vibration } from "../../platform/vibration";
 import { wakeLock } from "../../platform/wake_lock";
+import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { type Connection, NoiseMeter, type NoiseReading } from "../../services/decibra";
 import { measurementRecorder } from "../../services/measurement_recorder";
-import { FitText } from "../../ui/fit_text";
+import { FitText, LiveFitText } from "../../ui/fit_text";
 import { useLongPress } from "../../ui/long_press";
 import { useNavigator } from "../../ui/navigator";
 import { ToastHost, toast } from "../../ui/toast";
@@ -29,12 +32,17 @@ import { MeasurementsButton } from "./components/measurements_button";
 import { SettingsMenu } from "./components/settings_menu";
 import { StartButton } from "./components/start_button";
 import { VerticalLine } from "./components/vertical_line";
-import { formatLevel, Measurement, type MeasurementView } from "./measurement";
+import { Measurement, type MeasurementView, ShownLevel } from "./measurement";
 import { checkReviewPrompt } from "./review_prompt";
 
 /** The measurement: one meter and one connection at a time. */
 function useMeasurement() {
-  const [measurement] = useState(() => new Measurement());
+  const calibration = useCalibrationWithoutListening();
+  // Readings stay raw; the numbers and the glow show them with the offset in effect.
+  const [measurement] = useState(
+    () => new Measurement({ displayOffset: () => calibration.offset }),
+  );
+  useEffect(() => calibration.subscribe(() => measurement.refresh()), [calibration, measurement]);
   const noiseConnection = useRef<Connection | undefined>(undefined);
   const noiseMeter = useRef<NoiseMeter | undefined>(undefined);
 
@@ -80,18 +88,30 @@ function useMeasurement() {
   return { measurement, start, stopRecorder };
 }
 
-/**
- * One value of the measurement. Each part of the screen reads only what it shows, so a reading
- * redraws just the parts whose value changed.
- */
+/** A value of the measurement that changes rarely (whether it runs), read through React. */
 function useMeasured<T>(measurement: Measurement, select: (view: MeasurementView) => T): T {
   return useSyncExternalStore(measurement.subscribe, () => select(measurement.current));
+}
+
+/** One live number: it writes its own text on each reading, without a render. */
+function useShownLevel(measurement: Measurement, select: (view: MeasurementView) => number) {
+  const [level] = useState(() => new ShownLevel(measurement, select));
+  return level;
 }
 
 type Copy = (text: string) => void;
 
 interface MeasuredProps {
   measurement: Measurement;
+}
+
+/** Ids of the hidden texts that a screen reader joins to each number, from one base id. */
+function spokenIds(base: string) {
+  return {
+    currentLevel: `${base}-current-level`,
+    unit: `${base}-unit`,
+    longPressToCopy: `${base}-long-press`,
+  };
 }
 
 export function HomeScreen() {
@@ -103,6 +123,8 @@ export function HomeScreen() {
   const { measurement, start, stopRecorder } = useMeasurement();
   const isRecording = useMeasured(measurement, (view) => view.isRecording);
   const promptChecked = useRef(false);
+  const spokenId = useId();
+  const spoken = spokenIds(spokenId);
 
   useEffect(() => {
     if (promptChecked.current) return;
@@ -135,18 +157,29 @@ export function HomeScreen() {
           data-device={phone ? "phone" : "tablet"}
           data-orientation={isPortrait(size) ? "portrait" : "landscape"}
         >
-          <TopRow />
+          <TopRow measurement={measurement} />
           <div className="home__body">
             <AppIcon isDark={isDark} measurement={measurement} />
-            <CurrentValue measurement={measurement} phone={phone} onCopy={_copyValue} />
+            <CurrentValue
+              measurement={measurement}
+              phone={phone}
+              onCopy={_copyValue}
+              spoken={spokenId}
+            />
             <StatsFrame
               measurement={measurement}
               phone={phone}
               onCopy={_copyValue}
+              spoken={spokenId}
               min={t("min")}
               avg={t("avg")}
               max={t("max")}
             />
+          </div>
+          <div hidden>
+            <span id={spoken.currentLevel}>{t("current_level")}</span>
+            <span id={spoken.unit}>dB</span>
+            <span id={spoken.longPressToCopy}>{t("long_press_to_copy")}</span>
           </div>
           {isRecording ? (
             <StartButton label={t("stop")} onPressed={stopRecorder} labelSize={buttonLabelSize} />
@@ -160,31 +193,47 @@ export function HomeScreen() {
   );
 }
 
-/** The measurements and settings buttons' row; nothing in it depends on the measurement. */
-const TopRow = memo(function TopRow() {
+/** The measurements and settings buttons' row; it never redraws with the readings. */
+const TopRow = memo(function TopRow({ measurement }: MeasuredProps) {
   return (
     <div className="home__top">
-      <MeasurementsButton />
+      <MeasurementsButton measurement={measurement} />
       <SettingsMenu />
     </div>
   );
 });
 
-/** The app icon with its glow; the stylesheet animates every change of the glow's opacity. */
+/**
+ * The app icon with its glow. The glow's opacity is written straight to its own layer, and the
+ * stylesheet animates every change of it on the compositor.
+ */
 const AppIcon = memo(function AppIcon({
   isDark,
   measurement,
 }: MeasuredProps & { isDark: boolean }) {
-  const opacity = useMeasured(measurement, (view) => view.opacityValue);
+  const glow = useRef<HTMLImageElement | null>(null);
+  useLayoutEffect(() => {
+    const node = glow.current;
+    if (node === null) return;
+    let shown: number | undefined;
+    const write = () => {
+      const opacity = measurement.current.opacityValue;
+      if (opacity === shown) return;
+      shown = opacity;
+      node.style.opacity = String(opacity);
+    };
+    write();
+    return measurement.subscribe(write);
+  }, [measurement]);
   return (
     <div className="home__icon">
       <img src={appIconSource(isDark)} alt="Decibra" draggable={false} />
       <img
+        ref={glow}
         className="home__glow"
         src={appIconSource(isDark, true)}
         alt=""
         draggable={false}
-        style={{ opacity }}
         data-testid="glow"
       />
     </div>
@@ -192,76 +241,122 @@ const AppIcon = memo(function AppIcon({
 });
 
 interface CopyableProps {
-  text: string;
+  level: ShownLevel;
   onCopy: Copy;
   className: string;
+  /** Ids of the texts that name it, in order. */
+  labelledBy: string;
+  describedBy: string;
   children: ReactNode;
 }
 
-/** A value that copies its shown text on a long press. */
-function Copyable({ text, onCopy, className, children }: CopyableProps) {
-  const handlers = useLongPress(() => onCopy(text));
+/** A live number that copies exactly its shown text on a long press, Enter or Space. */
+function Copyable({ level, onCopy, className, labelledBy, describedBy, children }: CopyableProps) {
+  const handlers = useLongPress(() => onCopy(level.text));
   return (
     // biome-ignore lint/a11y/useSemanticElements: a button element cannot hold the fitted blocks.
-    <div role="button" tabIndex={0} className={className} {...handlers}>
+    <div
+      role="button"
+      tabIndex={0}
+      className={className}
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+      {...handlers}
+    >
       {children}
     </div>
   );
 }
 
-const CurrentValue = memo(function CurrentValue({
-  measurement,
-  phone,
-  onCopy,
-}: MeasuredProps & { phone: boolean; onCopy: Copy }) {
-  const text = formatLevel(useMeasured(measurement, (view) => view.currentValue));
+interface LiveProps extends MeasuredProps {
+  phone: boolean;
+  onCopy: Copy;
+  /** The base of the ids from `spokenIds`. */
+  spoken: string;
+}
+
+const currentOf = (view: MeasurementView) => view.currentValue;
+
+const CurrentValue = memo(function CurrentValue({ measurement, phone, onCopy, spoken }: LiveProps) {
+  const level = useShownLevel(measurement, currentOf);
+  const valueId = useId();
+  const ids = spokenIds(spoken);
   return (
-    <Copyable text={text} onCopy={onCopy} className="home__value">
-      <FitText
-        text={text}
+    <Copyable
+      level={level}
+      onCopy={onCopy}
+      className="home__value"
+      labelledBy={`${ids.currentLevel} ${valueId} ${ids.unit}`}
+      describedBy={ids.longPressToCopy}
+    >
+      <LiveFitText
+        connect={level.connect}
         size={phone ? 13.8 : 12.2}
         unit="h"
         minSize={12}
+        className="home__level"
+        id={valueId}
         testId="current-value"
       />
     </Copyable>
   );
 });
 
-interface StatsFrameProps extends MeasuredProps {
-  phone: boolean;
-  onCopy: Copy;
+interface StatsFrameProps extends LiveProps {
   min: string;
   avg: string;
   max: string;
 }
 
+const minOf = (view: MeasurementView) => view.minValue;
+const avgOf = (view: MeasurementView) => view.avgValue;
+const maxOf = (view: MeasurementView) => view.maxValue;
+
 const StatsFrame = memo(function StatsFrame({ min, avg, max, ...cell }: StatsFrameProps) {
   return (
     <div className="home__frame">
-      <StatCell {...cell} label={min} select={(view) => view.minValue} />
+      <StatCell {...cell} label={min} select={minOf} />
       <VerticalLine />
-      <StatCell {...cell} label={avg} select={(view) => view.avgValue} />
+      <StatCell {...cell} label={avg} select={avgOf} />
       <VerticalLine />
-      <StatCell {...cell} label={max} select={(view) => view.maxValue} />
+      <StatCell {...cell} label={max} select={maxOf} />
     </div>
   );
 });
 
-interface StatCellProps extends MeasuredProps {
-  phone: boolean;
-  onCopy: Copy;
+interface StatCellProps extends LiveProps {
   label: string;
   select: (view: MeasurementView) => number;
 }
 
 /** The label above its value; a long press copies the value. */
-function StatCell({ measurement, phone, onCopy, label, select }: StatCellProps) {
-  const text = formatLevel(useMeasured(measurement, select));
+function StatCell({ measurement, phone, onCopy, spoken, label, select }: StatCellProps) {
+  const level = useShownLevel(measurement, select);
+  const labelId = useId();
+  const valueId = useId();
+  const ids = spokenIds(spoken);
   return (
-    <Copyable text={text} onCopy={onCopy} className="home__cell">
-      <FitText text={label} size={phone ? 15.4 : 13} minSize={8} className="home__label" />
-      <FitText text={text} size={phone ? 16.4 : 14} minSize={8} className="home__stat" />
+    <Copyable
+      level={level}
+      onCopy={onCopy}
+      className="home__cell"
+      labelledBy={`${labelId} ${valueId} ${ids.unit}`}
+      describedBy={ids.longPressToCopy}
+    >
+      <FitText
+        text={label}
+        size={phone ? 15.4 : 13}
+        minSize={8}
+        className="home__label"
+        id={labelId}
+      />
+      <LiveFitText
+        connect={level.connect}
+        size={phone ? 16.4 : 14}
+        minSize={8}
+        className="home__stat home__level"
+        id={valueId}
+      />
     </Copyable>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { averageWindow, formatLevel, glowOpacity, Measurement } from "./measurement";
+import { averageWindow, formatLevel, glowOpacity, Measurement, ShownLevel } from "./measurement";
 
 const reading = (meanDecibel: number, maxDecibel = meanDecibel) => ({ meanDecibel, maxDecibel });
 
@@ -110,5 +110,128 @@ describe("Measurement listeners", () => {
     unsubscribe();
     m.add(reading(52));
     expect(told).toBe(3);
+  });
+});
+
+/** A measurement that has shown the given levels, each by two readings of that level. */
+function shown(levels: readonly number[], m = new Measurement()): Measurement {
+  for (const level of levels) {
+    m.add(reading(level));
+    m.add(reading(level));
+  }
+  return m;
+}
+
+/** The running mean of the last `averageWindow` levels, in order, as the average is defined. */
+function runningMean(levels: readonly number[]): number {
+  let mean = 0;
+  levels.slice(-averageWindow).forEach((x, i) => {
+    mean += (x - mean) / (i + 1);
+  });
+  return mean;
+}
+
+describe("the average", () => {
+  const inf = Number.POSITIVE_INFINITY;
+  const nan = Number.NaN;
+  it.each([
+    ["finite levels", [60, 70, 50], "60.00"],
+    ["a muted-mic moment among finite levels", [62.5, 63.1, -inf, 61.8], "-Infinity"],
+    ["digital silence first", [-inf, 60], "-Infinity"],
+    ["only silence", [-inf, -inf], "-Infinity"],
+    ["a full-scale overflow", [60, inf], "Infinity"],
+    ["+∞ and −∞ together", [inf, 60, -inf], "NaN"],
+    ["a NaN among finite levels", [60, nan, 70], "NaN"],
+    ["a NaN beside −∞", [-inf, nan], "NaN"],
+  ])("of %s", (_case, levels, average) => {
+    expect(formatLevel(shown(levels).current.avgValue)).toBe(average);
+  });
+
+  it("shows Min -Infinity and Avg -Infinity after a muted moment", () => {
+    const view = shown([63.47, -Infinity, 64.02]).current;
+    expect([view.minValue, view.avgValue, view.currentValue].map(formatLevel)).toEqual([
+      "-Infinity",
+      "-Infinity",
+      "64.02",
+    ]);
+  });
+
+  it("is finite again once the last −∞ has left the window", () => {
+    const levels = [-Infinity, ...Array.from({ length: averageWindow }, (_, i) => 40 + (i % 7))];
+    const m = shown(levels.slice(0, averageWindow));
+    expect(m.current.avgValue).toBe(Number.NEGATIVE_INFINITY);
+    shown(levels.slice(averageWindow), m);
+    expect(m.current.avgValue).toBe(runningMean(levels));
+  });
+
+  it("keeps the running mean of finite levels to the last bit", () => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 16807) % 2147483647;
+      return (seed / 2147483647) * 90;
+    };
+    const levels = Array.from({ length: averageWindow + 321 }, next);
+    const m = new Measurement();
+    levels.forEach((level, i) => {
+      shown([level], m);
+      expect(m.current.avgValue).toBe(runningMean(levels.slice(0, i + 1)));
+    });
+  });
+});
+
+describe("the display offset", () => {
+  it.each([
+    [63.47, 1.5, "64.97"],
+    [0, 1.5, "0.00"],
+    [-Infinity, 1.5, "-Infinity"],
+    [Infinity, -3, "Infinity"],
+    [Number.NaN, 2, "NaN"],
+    [63.4712, 0, "63.47"],
+  ])("shows %d with an offset of %d as %s", (level, offset, text) => {
+    expect(new Measurement({ displayOffset: () => offset }).display(level)).toBe(text);
+  });
+
+  it("moves the glow with the shown level, not the measured one", () => {
+    const m = new Measurement({ displayOffset: () => 3 });
+    expect(m.add(reading(58)).opacityValue).toBe(0.8);
+  });
+
+  it("rewrites every shown number on refresh, and only then", () => {
+    let offset = 0;
+    const m = new Measurement({ displayOffset: () => offset });
+    const current = new ShownLevel(m, (view) => view.currentValue);
+    const max = new ShownLevel(m, (view) => view.maxValue);
+    const written: string[] = [];
+    current.connect({ set: (text) => written.push(`current ${text}`) });
+    max.connect({ set: (text) => written.push(`max ${text}`) });
+    m.add(reading(60, 70));
+    offset = 10;
+    m.add(reading(50, 65));
+    m.refresh();
+    expect(written).toEqual([
+      "current 0.00",
+      "max 0.00",
+      "current 60.00",
+      "max 70.00",
+      "current 70.00",
+      "max 80.00",
+    ]);
+    expect([current.text, max.text]).toEqual(["70.00", "80.00"]);
+  });
+});
+
+describe("ShownLevel", () => {
+  it("writes its text only when the text changes, and stops when disconnected", () => {
+    const m = new Measurement();
+    const level = new ShownLevel(m, (view) => view.currentValue);
+    const written: string[] = [];
+    const disconnect = level.connect({ set: (text) => written.push(text) });
+    // Readings 1 and 3 move the big number; 2 and 4 leave it.
+    for (const mean of [63.471, 10, 63.474, 10, -Infinity]) m.add(reading(mean));
+    disconnect();
+    m.add(reading(20));
+    m.add(reading(20));
+    expect(written).toEqual(["0.00", "63.47", "-Infinity"]);
+    expect(level.text).toBe("-Infinity");
   });
 });

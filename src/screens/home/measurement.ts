@@ -1,5 +1,7 @@
 // The running measurement of the home screen, apart from React so it can be tested on its own.
 
+import { calibrated, calibratedFigure } from "../../models/calibration";
+
 /** How many shown levels the average covers. */
 export const averageWindow = 1000;
 
@@ -8,7 +10,7 @@ export interface Reading {
   readonly maxDecibel: number;
 }
 
-/** What the home screen draws; a new object after every change. */
+/** What the home screen draws: one object, updated in place by every change. */
 export interface MeasurementView {
   readonly isRecording: boolean;
   readonly currentValue: number;
@@ -17,6 +19,8 @@ export interface MeasurementView {
   readonly maxValue: number;
   readonly opacityValue: number;
 }
+
+type MutableView = { -readonly [K in keyof MeasurementView]: MeasurementView[K] };
 
 /** The glow's opacity for a level; NaN leaves it as it is. */
 export function glowOpacity(level: number, previous: number): number {
@@ -35,13 +39,19 @@ export function formatLevel(level: number): string {
   return Number.isFinite(level) ? level.toFixed(2) : String(level);
 }
 
+export interface MeasurementOptions {
+  /** dB added to every shown level and to the level the glow follows; 0 when not given. */
+  displayOffset?: () => number;
+}
+
 /**
- * The fold of one measurement, observable so that each part of the screen can redraw on its own
- * when the value it shows changes.
+ * The fold of one measurement. Readings update its numbers in place and tell the listeners, so
+ * each part of the screen can rewrite what it shows without a new object per reading.
  */
 export class Measurement {
-  private readonly listeners = new Set<() => void>();
-  private view: MeasurementView = {
+  // Replaced, never changed, when someone subscribes or leaves: telling them needs no copy.
+  private listeners: readonly (() => void)[] = [];
+  private readonly view: MutableView = {
     isRecording: false,
     currentValue: 0,
     minValue: 0,
@@ -53,73 +63,173 @@ export class Measurement {
   private readonly values = new Float64Array(averageWindow);
   private first = 0;
   private count = 0;
+  // How many of the kept levels are +∞, −∞ and NaN: the average of those follows from the counts.
+  private positiveInfinities = 0;
+  private negativeInfinities = 0;
+  private nans = 0;
   private readingsCount = 0;
+  private revision = 0;
+  private readonly displayOffset: () => number;
+
+  constructor({ displayOffset = () => 0 }: MeasurementOptions = {}) {
+    this.displayOffset = displayOffset;
+  }
 
   get current(): MeasurementView {
     return this.view;
   }
 
-  /** Bound, for `useSyncExternalStore`. */
+  /** Counts the changes of display settings, so a shown text knows when to be written again. */
+  get displayRevision(): number {
+    return this.revision;
+  }
+
+  /** The text shown, and copied, for a level of this measurement. */
+  display(level: number): string {
+    return formatLevel(calibratedFigure(level, this.displayOffset()));
+  }
+
+  /** Told of every reading, of stop and of refresh; not of start. Bound, for React. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.listeners = [...this.listeners, listener];
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners = this.listeners.filter((_, i) => i !== index);
+    };
   };
 
-  private publish(view: MeasurementView): MeasurementView {
-    this.view = view;
-    for (const listener of [...this.listeners]) listener();
-    return view;
+  private publish(): MeasurementView {
+    const listeners = this.listeners;
+    for (let i = 0; i < listeners.length; i++) (listeners[i] as () => void)();
+    return this.view;
   }
 
   /** Clears the numbers for a new measurement; nobody is told until the next reading. */
   start(): void {
     this.first = 0;
     this.count = 0;
+    this.positiveInfinities = 0;
+    this.negativeInfinities = 0;
+    this.nans = 0;
     this.readingsCount = 0;
-    this.view = { ...this.view, currentValue: 0, minValue: 0, avgValue: 0, maxValue: 0 };
+    const view = this.view;
+    view.currentValue = 0;
+    view.minValue = 0;
+    view.avgValue = 0;
+    view.maxValue = 0;
   }
 
-  /** Folds one reading in; returns the view to draw. */
+  /** Folds one reading in and tells the listeners; returns the view to draw. */
   add(reading: Reading): MeasurementView {
-    const { meanDecibel: mean, maxDecibel: max } = reading;
-    let { currentValue, avgValue, maxValue, minValue } = this.view;
+    const mean = reading.meanDecibel;
+    const max = reading.maxDecibel;
+    const view = this.view;
     if (this.count >= averageWindow) {
+      this.countSpecial(this.values[this.first] as number, -1);
       this.first = (this.first + 1) % averageWindow;
       this.count--;
     }
-    const opacityValue = glowOpacity(mean, this.view.opacityValue);
+    view.isRecording = true;
+    // How loud it is, so the glow follows the calibrated level.
+    view.opacityValue = glowOpacity(calibrated(mean, this.displayOffset()), view.opacityValue);
     // The big number, the kept levels and the average move on every other reading only.
     if (this.readingsCount % 2 === 0) {
-      currentValue = mean;
+      view.currentValue = mean;
       this.values[(this.first + this.count) % averageWindow] = mean;
       this.count++;
-      avgValue = this.average();
+      this.countSpecial(mean, 1);
+      view.avgValue = this.average();
     }
     this.readingsCount++;
     // 0 means "no value yet": the next reading replaces it whatever its level.
-    if (maxValue === 0 || max > maxValue) maxValue = max;
-    if (minValue === 0 || mean < minValue) minValue = mean;
-    return this.publish({
-      isRecording: true,
-      currentValue,
-      minValue,
-      avgValue,
-      maxValue,
-      opacityValue,
-    });
+    if (view.maxValue === 0 || max > view.maxValue) view.maxValue = max;
+    if (view.minValue === 0 || mean < view.minValue) view.minValue = mean;
+    return this.publish();
   }
 
   /** Ends the measurement; the numbers stay, the glow fades out. */
   stop(): MeasurementView {
-    return this.publish({ ...this.view, isRecording: false, opacityValue: 0 });
+    this.view.isRecording = false;
+    this.view.opacityValue = 0;
+    return this.publish();
   }
 
+  /** After a display setting changed: every shown text is written again. */
+  refresh(): void {
+    this.revision++;
+    this.publish();
+  }
+
+  private countSpecial(level: number, change: 1 | -1): void {
+    if (Number.isFinite(level)) return;
+    if (level === Number.POSITIVE_INFINITY) this.positiveInfinities += change;
+    else if (level === Number.NEGATIVE_INFINITY) this.negativeInfinities += change;
+    else this.nans += change;
+  }
+
+  /**
+   * The mean of the kept levels. Where some are not finite it is what their IEEE sum gives;
+   * otherwise a running mean in order, m + (x − m) / k, which a −∞ would turn into −∞ + ∞.
+   */
   private average(): number {
+    if (this.nans > 0 || (this.positiveInfinities > 0 && this.negativeInfinities > 0)) {
+      return Number.NaN;
+    }
+    if (this.positiveInfinities > 0) return Number.POSITIVE_INFINITY;
+    if (this.negativeInfinities > 0) return Number.NEGATIVE_INFINITY;
     let mean = 0;
     for (let k = 1; k <= this.count; k++) {
       const x = this.values[(this.first + k - 1) % averageWindow] as number;
       mean += (x - mean) / k;
     }
     return mean;
+  }
+}
+
+/** Where a shown number writes its text: a line of the screen. */
+export interface TextSink {
+  set(text: string): void;
+}
+
+/**
+ * One number of the screen as text. Its text is worked out again only when its level or a
+ * display setting has changed, and `text` is always exactly what was last written.
+ */
+export class ShownLevel {
+  private level = 0;
+  private revision = -1;
+  private shown = "";
+
+  constructor(
+    private readonly measurement: Measurement,
+    private readonly select: (view: MeasurementView) => number,
+  ) {}
+
+  /** The text last written, as the screen shows it now. */
+  get text(): string {
+    return this.shown;
+  }
+
+  /** Writes the current text into `sink`, then every change of it; returns how to stop. */
+  readonly connect = (sink: TextSink): (() => void) => {
+    const write = () => {
+      if (this.update()) sink.set(this.shown);
+    };
+    this.update();
+    sink.set(this.shown);
+    return this.measurement.subscribe(write);
+  };
+
+  private update(): boolean {
+    const measurement = this.measurement;
+    const level = this.select(measurement.current);
+    const revision = measurement.displayRevision;
+    if (Object.is(level, this.level) && revision === this.revision) return false;
+    this.level = level;
+    this.revision = revision;
+    const text = measurement.display(level);
+    if (text === this.shown) return false;
+    this.shown = text;
+    return true;
   }
 }

@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { Icon } from "../../../ui/icon";
 import { useNavigator } from "../../../ui/navigator";
 import { Tooltip } from "../../../ui/tooltip";
+import type { LiveLevelSource } from "../../measurements/calibration_row";
 
 // Its own chunk, graph library included: the start of the app does not wait for it.
 const MeasurementsScreen = lazy(() =>
@@ -12,8 +13,11 @@ const MeasurementsScreen = lazy(() =>
   })),
 );
 
-/** Opens the Measurements screen over the home screen; the measurement goes on under it. */
-export function MeasurementsButton() {
+/**
+ * Opens the Measurements screen over the home screen; the measurement goes on under it, and the
+ * calibration dialog there follows its level.
+ */
+export function MeasurementsButton({ measurement }: { measurement: LiveLevelSource }) {
   const { t } = useTranslation();
   const pages = useNavigator();
   return (
@@ -27,7 +31,7 @@ export function MeasurementsButton() {
             onClick={() =>
               void pages.push(() => (
                 <Suspense fallback={null}>
-                  <MeasurementsScreen />
+                  <MeasurementsScreen liveLevel={measurement} />
                 </Suspense>
               ))
             }
