@@ -6,6 +6,10 @@ import { sine } from "./wav";
 // A 1 kHz sine at half scale reads 84.29 dB raw.
 const raw = "84.29";
 const withOffset = "89.59";
+// Answered, so that no rating prompt comes up over the screens in the many starts below.
+const reviewInfo =
+  '{"reviewRequestNumber":1,"lastReviewRequestDateTime":"2026-12-01T10:00:00.000",' +
+  '"feedbackDateTime":null,"ratingDateTime":"2026-12-01T10:00:00.000"}';
 
 const startButton = (page: Page) => page.getByRole("button", { name: "Start", exact: true });
 const stopButton = (page: Page) => page.getByRole("button", { name: "Stop", exact: true });
@@ -42,11 +46,12 @@ async function backHome(page: Page) {
   await expect(startButton(page)).toBeVisible();
 }
 
-/** Measures until the big number settles on `shown`, then stops. */
+/** Measures until the big number settles on `shown`, a second more, then stops. */
 async function measure(page: Page, shown: string) {
   await startButton(page).click();
   await expect(stopButton(page)).toBeVisible();
   await expect(currentValue(page)).toHaveText(shown);
+  await page.waitForTimeout(1000);
   await stopButton(page).click();
   await expect(startButton(page)).toBeVisible();
 }
@@ -62,7 +67,7 @@ function csvRows(text: string): Record<string, string>[] {
 }
 
 test("+5.3 dB set in the dialog is shown, copied and exported, kept over a reload, and reset", async () => {
-  const app = await launchApp({ audio: sine(0.5) });
+  const app = await launchApp({ audio: sine(0.5), preferences: { reviewInfo } });
   const { page } = app;
   await page.goto("/");
   await measure(page, raw);
@@ -114,7 +119,7 @@ test("+5.3 dB set in the dialog is shown, copied and exported, kept over a reloa
 });
 
 test("a refused typed value marks the field and leaves the offset as it was", async () => {
-  const app = await launchApp({ audio: sine(0.5) });
+  const app = await launchApp({ audio: sine(0.5), preferences: { reviewInfo } });
   const { page } = app;
   await page.goto("/");
   await openCalibration(page);
@@ -131,7 +136,7 @@ test("a refused typed value marks the field and leaves the offset as it was", as
 });
 
 test("tampered stored offsets read as 0.0", async () => {
-  const app = await launchApp({ audio: sine(0.5) });
+  const app = await launchApp({ audio: sine(0.5), preferences: { reviewInfo } });
   const { page } = app;
   await page.goto("/");
   for (const stored of [
