@@ -9,6 +9,7 @@ import { MyApp } from "./my_app";
 import { registerOfflineCache } from "./platform/offline";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
+import { preloadOnBoardingScreen } from "./screens/deferred_screens";
 import { localization } from "./translations/localization";
 
 async function main(): Promise<void> {
@@ -18,9 +19,13 @@ async function main(): Promise<void> {
   await SharedPreferencesHelper.init();
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
+  const settings = new SettingsProvider();
+  // On a first run the welcome screen is the first frame: its code is fetched before that frame,
+  // so nothing else is drawn meanwhile.
+  if (settings.isFirstRun) await preloadOnBoardingScreen();
   createRoot(root).render(
     <StrictMode>
-      <SettingsProviderScope provider={new SettingsProvider()}>
+      <SettingsProviderScope provider={settings}>
         <I18nextProvider i18n={localization.i18n}>
           <MyApp />
         </I18nextProvider>
