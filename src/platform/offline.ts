@@ -1,16 +1,32 @@
-import { registerSW } from "virtual:pwa-register";
 import { debugLog, errorText } from "../helpers/debug_log";
 import { isNativePlatform } from "./runtime";
 
+/** Runs `work` once the page has loaded and the browser has a moment to spare. */
+function afterStartUp(work: () => void): void {
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 0);
+  };
+  if (document.readyState === "complete") whenIdle();
+  else window.addEventListener("load", whenIdle, { once: true });
+}
+
 /**
  * Keeps the whole app in the browser's cache so the next start works without a network. The
- * native shell carries its files itself and gets no service worker.
+ * native shell carries its files itself and gets no service worker. The worker is registered
+ * after start-up, so its code and its downloads do not compete with the first screen.
  */
 export function registerOfflineCache(): void {
   if (isNativePlatform() || !("serviceWorker" in navigator)) return;
-  registerSW({
-    immediate: true,
-    onRegisterError: (error: unknown) =>
-      debugLog(`offline cache not installed: ${errorText(error)}`),
+  afterStartUp(() => {
+    import("virtual:pwa-register")
+      .then(({ registerSW }) =>
+        registerSW({
+          immediate: true,
+          onRegisterError: (error: unknown) =>
+            debugLog(`offline cache not installed: ${errorText(error)}`),
+        }),
+      )
+      .catch((error: unknown) => debugLog(`offline cache not installed: ${errorText(error)}`));
   });
 }
