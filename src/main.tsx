@@ -7,6 +7,8 @@ import { SharedPreferencesHelper } from "./helpers/shared_preferences_helper";
 import { installUncaughtErrorLog } from "./helpers/uncaught_errors";
 import { MyApp } from "./my_app";
 import { registerOfflineCache } from "./platform/offline";
+import { CalibrationProviderScope } from "./providers/calibration_context";
+import { CalibrationProvider } from "./providers/calibration_provider";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
 import { preloadOnBoardingScreen } from "./screens/deferred_screens";
@@ -26,9 +28,11 @@ async function main(): Promise<void> {
   createRoot(root).render(
     <StrictMode>
       <SettingsProviderScope provider={settings}>
-        <I18nextProvider i18n={localization.i18n}>
-          <MyApp />
-        </I18nextProvider>
+        <CalibrationProviderScope provider={new CalibrationProvider()}>
+          <I18nextProvider i18n={localization.i18n}>
+            <MyApp />
+          </I18nextProvider>
+        </CalibrationProviderScope>
       </SettingsProviderScope>
     </StrictMode>,
   );

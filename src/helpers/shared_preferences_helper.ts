@@ -1,3 +1,4 @@
+import { isCalibrationOffset, storedOffset } from "../models/calibration";
 import { decodeReviewInfo, encodeReviewInfo, type ReviewInfo } from "../models/review_info";
 import { type ThemeMode, themeModeFromNumber, themeModeToNumber } from "../models/theme_mode";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
@@ -6,6 +7,7 @@ const runNumberKey = "runNumber";
 const isFirstRunKey = "isFirstRun";
 const themeModeKey = "themeMode";
 const reviewInfoKey = "reviewInfo";
+const calibrationOffsetKey = "calibrationOffset";
 
 // Absent until `init` has opened the store; never cleared in a run.
 let store: PreferencesStore | undefined;
@@ -65,6 +67,19 @@ export class SharedPreferencesHelper {
 
   static async setReviewInfo(record: ReviewInfo): Promise<void> {
     await store?.setString(reviewInfoKey, encodeReviewInfo(record));
+  }
+
+  /** The calibration offset in dB; 0 when absent, of another type, or outside its range. */
+  static getCalibrationOffset(): number {
+    return storedOffset(store?.getDouble(calibrationOffsetKey));
+  }
+
+  /** Stores `offset` as a 64-bit real; refuses one the reading side would not take back. */
+  static async setCalibrationOffset(offset: number): Promise<void> {
+    if (!isCalibrationOffset(offset)) {
+      throw new RangeError(`calibrationOffset: ${offset} is no calibration offset`);
+    }
+    await store?.setDouble(calibrationOffsetKey, offset);
   }
 }
 

@@ -3,13 +3,16 @@
  * reads are synchronous and writes are made permanent in the background.
  *
  * Storage layout. Values live in the platform's preferences (Capacitor's default group), under
- * the app's plain keys "runNumber", "isFirstRun", "themeMode", "reviewInfo" and "locale". Each
- * value is a compact JSON text that records its type:
+ * the app's plain keys "runNumber", "isFirstRun", "themeMode", "reviewInfo", "locale" and
+ * "calibrationOffset". Each value is a compact JSON text that records its type:
  *   {"t":"int","v":5}   {"t":"bool","v":false}   {"t":"text","v":"zh_Hant"}
+ *   {"t":"double","v":5.3}   (a 64-bit real)
  * In the browser that is localStorage, with the group as a prefix:
  *   localStorage.setItem("CapacitorStorage.runNumber", '{"t":"int","v":4}');
  *   localStorage.setItem("CapacitorStorage.locale", '{"t":"text","v":"de"}');
- * A value whose text is broken, or whose type differs from the one asked for, reads as absent.
+ *   localStorage.setItem("CapacitorStorage.calibrationOffset", '{"t":"double","v":-3.5}');
+ * A value whose text is broken, or whose type differs from the one asked for, reads as absent;
+ * so does a double that is not finite (JSON has no infinities, yet parses 1e309 as one).
  */
 import { Preferences } from "@capacitor/preferences";
 import { debugLog, errorText } from "../helpers/debug_log";
@@ -26,16 +29,20 @@ export interface PreferencesStore {
   getInt(key: string): number | undefined;
   getBool(key: string): boolean | undefined;
   getString(key: string): string | undefined;
+  getDouble(key: string): number | undefined;
   /** The value is readable at once; the promise settles when it has been made permanent. */
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  /** Refuses a value that is not finite: it could not be read back. */
+  setDouble(key: string, value: number): Promise<void>;
 }
 
 type StoredValue =
   | { readonly t: "int"; readonly v: number }
   | { readonly t: "bool"; readonly v: boolean }
-  | { readonly t: "text"; readonly v: string };
+  | { readonly t: "text"; readonly v: string }
+  | { readonly t: "double"; readonly v: number };
 
 function decodeValue(text: string): StoredValue | undefined {
   let decoded: unknown;
@@ -49,6 +56,7 @@ function decodeValue(text: string): StoredValue | undefined {
   if (t === "int" && Number.isSafeInteger(v)) return { t, v: v as number };
   if (t === "bool" && typeof v === "boolean") return { t, v };
   if (t === "text" && typeof v === "string") return { t, v };
+  if (t === "double" && Number.isFinite(v)) return { t, v: v as number };
   return undefined;
 }
 
@@ -76,6 +84,11 @@ class LoadedPreferencesStore implements PreferencesStore {
     return value?.t === "text" ? value.v : undefined;
   }
 
+  getDouble(key: string): number | undefined {
+    const value = this.values.get(key);
+    return value?.t === "double" ? value.v : undefined;
+  }
+
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) {
       return Promise.reject(new RangeError(`${key}: ${value} is not an integer`));
@@ -89,6 +102,13 @@ class LoadedPreferencesStore implements PreferencesStore {
 
   setString(key: string, value: string): Promise<void> {
     return this.write(key, { t: "text", v: value });
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) {
+      return Promise.reject(new RangeError(`${key}: ${value} is not a finite number`));
+    }
+    return this.write(key, { t: "double", v: value });
   }
 
   private write(key: string, value: StoredValue): Promise<void> {

@@ -65,6 +65,39 @@ const englishTexts: Record<TranslationKey, string> = {
   best_regards: "Best regards, ",
   contact_us: "Contact us:",
   close: "Close",
+  measurements: "Measurements",
+  current_measurement: "Current measurement",
+  last_measurement: "Last measurement",
+  no_current_measurement: "Press Start on the home screen to measure.",
+  recording: "Recording",
+  started: "Started",
+  duration: "Duration",
+  leq: "Leq",
+  l10: "L10",
+  l90: "L90",
+  saved_measurements: "Saved measurements",
+  no_saved_measurements: "No measurements saved yet.",
+  measurements_unavailable: "Measurements cannot be kept on this device.",
+  export: "Export",
+  delete: "Delete",
+  measurement_deleted: "Measurement deleted",
+  undo: "Undo",
+  export_failed: "The file could not be exported.",
+  level_graph: "Level over time",
+  axis_seconds: "Time (s)",
+  axis_minutes: "Time (min)",
+  axis_level: "Level (dB)",
+  calibration: "Calibration",
+  calibration_hint:
+    "Play a steady sound, compare with a reference sound level meter, and adjust until both agree.",
+  calibration_offset: "Offset (dB)",
+  current_level: "Current level",
+  decrease: "Decrease",
+  increase: "Increase",
+  invalid_offset: "Enter a number from −50.0 to +50.0.",
+  reset: "Reset",
+  done: "Done",
+  long_press_to_copy: "Long press to copy",
 };
 
 const samples: ReadonlyArray<[CatalogueId, string, string]> = [
@@ -117,6 +150,9 @@ const languageNameKeys: readonly TranslationKey[] = [
 // the most of any language. A table that left even one or two more texts untranslated goes over.
 const maxTextsIdenticalToEnglish = 6;
 
+// Acoustic notations are written the same in every language, so they never count as untranslated.
+const notationKeys: readonly TranslationKey[] = ["leq", "l10", "l90"];
+
 const tables = Object.entries(catalogue);
 const nonEnglishTables = tables.filter(([id]) => id !== "en");
 
@@ -151,7 +187,9 @@ describe("catalogue", () => {
   });
 
   it.each(nonEnglishTables)("%s is translated apart from a few loanwords", (id, table) => {
-    const identical = translationKeys.filter((key) => table[key] === englishTexts[key]);
+    const identical = translationKeys.filter(
+      (key) => !notationKeys.includes(key) && table[key] === englishTexts[key],
+    );
     expect(
       identical.length,
       `${id} matches English for: ${identical.join(", ")}`,
