@@ -43,6 +43,45 @@ function securityPolicyPlugin(feedbackHost: string): Plugin {
   };
 }
 
+// The faces the home screen draws its first frame with. Fetched alongside the scripts instead of
+// after the first layout, the first layout already uses them and nothing is laid out again when
+// they arrive.
+const firstScreenFaces = [
+  "figtree-latin-400-normal",
+  "montserrat-latin-700-normal",
+  "montserrat-latin-800-normal",
+];
+
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: "decibra-preload-first-screen-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {})
+          .filter((file) => {
+            const name = file.split("/").at(-1) ?? "";
+            return (
+              name.endsWith(".woff2") &&
+              firstScreenFaces.some((face) => name.startsWith(`${face}-`))
+            );
+          })
+          .map((file) => ({
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              href: `./${file}`,
+              as: "font",
+              type: "font/woff2",
+              crossorigin: true,
+            },
+            injectTo: "head",
+          })),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const feedbackHost = env.VITE_FEEDBACK_SERVER_HOST?.trim() || "feedback.decibra.app";
@@ -52,6 +91,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       securityPolicyPlugin(feedbackHost),
+      preloadFirstScreenFonts(),
       VitePWA({
         injectRegister: false,
         registerType: "autoUpdate",
