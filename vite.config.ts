@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { isPlainHost } from "./src/models/feedback_request.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -53,9 +54,13 @@ const firstScreenFaces = [
 ];
 
 function preloadFirstScreenFonts(): Plugin {
+  let base = "/";
   return {
     name: "decibra-preload-first-screen-fonts",
     apply: "build",
+    configResolved: (config) => {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: "post",
       handler: (_html, { bundle }) =>
@@ -71,7 +76,7 @@ function preloadFirstScreenFonts(): Plugin {
             tag: "link",
             attrs: {
               rel: "preload",
-              href: `./${file}`,
+              href: `${base}${file}`,
               as: "font",
               type: "font/woff2",
               crossorigin: true,
@@ -85,9 +90,18 @@ function preloadFirstScreenFonts(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const feedbackHost = env.VITE_FEEDBACK_SERVER_HOST?.trim() || "feedback.decibra.app";
+  // The host goes into the page's connection policy and every feedback URL: only a bare name.
+  if (!isPlainHost(feedbackHost)) {
+    throw new Error(
+      `VITE_FEEDBACK_SERVER_HOST must be a plain host name, with a port at most ` +
+        `(for example feedback.example.org or localhost:8080), not ${JSON.stringify(feedbackHost)}`,
+    );
+  }
   return {
-    // Relative paths, so the same build serves from any folder and inside the native shell.
-    base: "./",
+    // Files are found from the root, so any path the page is opened at (a deep link, or the
+    // offline cache's answer to one) starts the app; the native shell serves from the root too.
+    // A build for a sub-folder says so with `vite build --base /folder/`.
+    base: "/",
     plugins: [
       react(),
       securityPolicyPlugin(feedbackHost),

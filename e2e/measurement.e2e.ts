@@ -71,11 +71,11 @@ test("the dark theme shows the light icon variants", async () => {
   await page.goto("/");
   await expect(page.locator(".home__icon img").first()).toHaveAttribute(
     "src",
-    "assets/images/app_icon_light.png",
+    "/assets/images/app_icon_light.png",
   );
   await expect(page.getByTestId("glow")).toHaveAttribute(
     "src",
-    "assets/images/app_icon_light_glow.png",
+    "/assets/images/app_icon_light_glow.png",
   );
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
   await app.close();

@@ -124,28 +124,30 @@ test.describe("welcome screen of a fresh profile", () => {
     await app.close();
   });
 
-  test("a failed write keeps the welcome screen, and the next tap tries again", async () => {
+  test("a failed write still leads to the home screen, for this run only", async () => {
     const app = await launchApp({ returning: false });
     const { page, logs } = app;
     await page.goto("/");
-    // The first write of the first-run flag fails, as on a full disk; later ones go through.
+    // The write of the first-run flag fails, as on a full disk.
     await page.evaluate(() => {
       const setItem = Storage.prototype.setItem;
-      let failures = 1;
       Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-        if (key === "CapacitorStorage.isFirstRun" && failures-- > 0) throw new Error("disk full");
+        if (key === "CapacitorStorage.isFirstRun") throw new Error("disk full");
         setItem.call(this, key, value);
       };
     });
 
     await continueButton(page).click();
-    await expect
-      .poll(() => logs.find((line) => line.includes("disk full")))
-      .toContain("unhandled rejection");
-    await expect(headline(page)).toBeVisible();
-
-    await continueButton(page).click();
     await expect(startButton(page)).toBeVisible();
+    await expect(headline(page)).toHaveCount(0);
+    const failures = logs.filter((line) => line.includes("disk full"));
+    expect(failures).toEqual([
+      '[decibra] Preference "isFirstRun" not saved, kept for this run only: Error: disk full',
+    ]);
+
+    // Nothing was saved, so the next start greets again.
+    await page.reload();
+    await expect(continueButton(page)).toBeVisible();
     await app.close();
   });
 
@@ -159,7 +161,7 @@ test.describe("welcome screen of a fresh profile", () => {
       await page.goto("/");
       await expect(page.locator(".onboarding__icon")).toHaveAttribute(
         "src",
-        `assets/images/${icon}`,
+        `/assets/images/${icon}`,
       );
       await app.close();
     });

@@ -182,7 +182,7 @@ for (const outcome of ["200", "500", "aborted"] as const) {
     });
     expect(body.operatingSystem).toMatch(/^\p{Lu}\p{Ll}*$/u);
     expect(typeof body.sdk).toBe("number");
-    expect(request?.headers["content-type"]).toMatch(/^application\/json/);
+    expect(request?.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(request?.headers["x-application-id"]).toBe("app-id-13");
     expect(request?.headers["x-api-key"]).toHaveLength(10);
 

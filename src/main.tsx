@@ -12,6 +12,7 @@ import { CalibrationProvider } from "./providers/calibration_provider";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
 import { preloadOnBoardingScreen } from "./screens/deferred_screens";
+import { feedbackOutbox } from "./services/feedback_outbox";
 import { localization } from "./translations/localization";
 
 async function main(): Promise<void> {
@@ -37,6 +38,8 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   registerOfflineCache();
+  // Feedback that an earlier run could not deliver goes out again now.
+  feedbackOutbox().start();
 }
 
 void main();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { LocalDateTime } from "../models/local_date_time";
 import { decodeReviewInfo } from "../models/review_info";
 import { createMemoryBackend, resetPreferencesForTests } from "../platform/preferences";
 import { settle, slowBackend } from "../platform/preferences.fixture";
@@ -46,6 +47,15 @@ describe("SharedPreferencesHelper", () => {
     expect(SharedPreferencesHelper.getRunNumber()).toBe(5);
   });
 
+  it("keeps a run counter at the largest safe integer there instead of failing the start", async () => {
+    const largest = Number.MAX_SAFE_INTEGER;
+    const { stored, pending } = await start({ runNumber: `{"t":"int","v":${largest}}` });
+    expect(SharedPreferencesHelper.getRunNumber()).toBe(largest);
+    await settle();
+    pending[0]?.complete();
+    expect(stored.get("runNumber")).toBe(`{"t":"int","v":${largest}}`);
+  });
+
   it("stores the theme mode's number and reads it back at the next start", async () => {
     const backend = createMemoryBackend();
     resetPreferencesForTests(backend);
@@ -87,6 +97,24 @@ describe("SharedPreferencesHelper", () => {
   it("reads back a stored review record", async () => {
     await start({ reviewInfo: storedText(recordText) });
     expect(SharedPreferencesHelper.getReviewInfo()?.reviewRequestNumber).toBe(2);
+  });
+
+  it("keeps the feedback outbox as text under feedbackOutbox, readable at once", async () => {
+    const backend = createMemoryBackend();
+    resetPreferencesForTests(backend);
+    await SharedPreferencesHelper.init();
+    expect(SharedPreferencesHelper.getFeedbackOutbox()).toEqual([]);
+    const firstTriedDateTime = LocalDateTime.parse("2024-03-05T14:07:09.123");
+    if (firstTriedDateTime === undefined) throw new Error("fixture date does not parse");
+
+    const writing = SharedPreferencesHelper.setFeedbackOutbox([{ body: "{}", firstTriedDateTime }]);
+    expect(SharedPreferencesHelper.getFeedbackOutbox()).toEqual([
+      { body: "{}", firstTriedDateTime },
+    ]);
+    await writing;
+    expect(await backend.get("feedbackOutbox")).toBe(
+      storedText('[{"body":"{}","firstTriedDateTime":"2024-03-05T14:07:09.123"}]'),
+    );
   });
 
   describe("with tampered values", () => {

@@ -1,4 +1,6 @@
 import { isCalibrationOffset, storedOffset } from "../models/calibration";
+import { countOneMore } from "../models/count";
+import { decodeOutbox, encodeOutbox, type OutboxEntry } from "../models/feedback_outbox";
 import { decodeReviewInfo, encodeReviewInfo, type ReviewInfo } from "../models/review_info";
 import { type ThemeMode, themeModeFromNumber, themeModeToNumber } from "../models/theme_mode";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
@@ -7,6 +9,7 @@ const runNumberKey = "runNumber";
 const isFirstRunKey = "isFirstRun";
 const themeModeKey = "themeMode";
 const reviewInfoKey = "reviewInfo";
+const feedbackOutboxKey = "feedbackOutbox";
 const calibrationOffsetKey = "calibrationOffset";
 
 // Absent until `init` has opened the store; never cleared in a run.
@@ -27,7 +30,7 @@ export class SharedPreferencesHelper {
   /** Counts this start: 1 on the first, one more on every later one. */
   static async tryToSetInitialValues(): Promise<void> {
     if (store === undefined) return;
-    const runNumber = (SharedPreferencesHelper.getRunNumber() ?? 0) + 1;
+    const runNumber = countOneMore(SharedPreferencesHelper.getRunNumber());
     // Readable at once; start-up does not wait for it to be made permanent, and a failure goes
     // to the handler for uncaught errors.
     void SharedPreferencesHelper.setRunNumber(runNumber);
@@ -67,6 +70,16 @@ export class SharedPreferencesHelper {
 
   static async setReviewInfo(record: ReviewInfo): Promise<void> {
     await store?.setString(reviewInfoKey, encodeReviewInfo(record));
+  }
+
+  /** The feedback still to be delivered, oldest first; empty when nothing is kept. */
+  static getFeedbackOutbox(): OutboxEntry[] {
+    const text = store?.getString(feedbackOutboxKey);
+    return text === undefined ? [] : decodeOutbox(text);
+  }
+
+  static async setFeedbackOutbox(entries: readonly OutboxEntry[]): Promise<void> {
+    await store?.setString(feedbackOutboxKey, encodeOutbox(entries));
   }
 
   /** The calibration offset in dB; 0 when absent, of another type, or outside its range. */

@@ -13,6 +13,21 @@ describe("supportEmailUri", () => {
       "mailto:help@example.com?subject=Decibra%20for%20Android",
     );
   });
+
+  it.each([
+    ["first.last+app@example.com", "first.last%2Bapp@example.com"],
+    ["help@example.com,evil@example.org", "help@example.com%2Cevil@example.org"],
+    ["help@example.com?cc=evil@example.org", "help@example.com%3Fcc%3Devil@example.org"],
+    ["help@example.com?body=x&subject=y", "help@example.com%3Fbody%3Dx%26subject%3Dy"],
+    ["help@example.com#x", "help@example.com%23x"],
+    ["hilfe@bücher.example", "hilfe@b%C3%BCcher.example"],
+  ])("writes the address %s as one percent-encoded path", (address, path) => {
+    const uri = supportEmailUri(address);
+    expect(uri).toBe(`mailto:${path}?subject=Decibra%20for%20Android`);
+    const parsed = new URL(uri);
+    expect(decodeURIComponent(parsed.pathname)).toBe(address);
+    expect([...parsed.searchParams.keys()]).toEqual(["subject"]);
+  });
 });
 
 describe("UrlLauncherHelper", () => {

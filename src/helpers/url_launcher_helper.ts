@@ -4,12 +4,20 @@ import { links } from "../platform/links";
 /** The fixed subject of support e-mails; the same in every language. */
 export const supportEmailSubject = "Decibra for Android";
 
+/**
+ * The address as the path of a mailto URI: everything but the "@" is percent-encoded, so an
+ * address setting with a ",", "?" or "#" in it cannot add recipients, headers or a body.
+ */
+function mailtoPath(address: string): string {
+  return encodeURIComponent(address).replaceAll("%40", "@");
+}
+
 /** The support e-mail draft: the address as the path, one percent-encoded query parameter. */
 export function supportEmailUri(address: string = config.supportEmailAddress): string {
   const query = [["subject", supportEmailSubject]]
     .map(([key, value]) => `${encodeURIComponent(key ?? "")}=${encodeURIComponent(value ?? "")}`)
     .join("&");
-  return `mailto:${address}?${query}`;
+  return `mailto:${mailtoPath(address)}?${query}`;
 }
 
 /** Every way out of the app to a page, a store or a mail draft. Only configured addresses. */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { buildFeedbackRequest, type FeedbackDetails, trimFeedbackText } from "./feedback_request";
+import {
+  buildFeedbackRequest,
+  type FeedbackDetails,
+  feedbackPost,
+  trimFeedbackText,
+  withoutApiKey,
+} from "./feedback_request";
 
 const details: FeedbackDetails = {
   message: "  Hello  \n",
@@ -32,7 +38,7 @@ describe("buildFeedbackRequest", () => {
 
   it("sends the three headers in order", () => {
     expect(buildFeedbackRequest(details, settings).headers).toEqual([
-      ["Content-Type", "application/json"],
+      ["Content-Type", "application/json; charset=utf-8"],
       ["X-APPLICATION-ID", "app-id-13"],
       ["X-API-KEY", "k3y0123456"],
     ]);
@@ -99,6 +105,36 @@ describe("buildFeedbackRequest", () => {
     ["a fractional API level", settings, { ...details, sdk: 33.5 }],
   ])("rejects %s rather than sending it as null or a fraction", (_case, server, device) => {
     expect(() => buildFeedbackRequest(device, server)).toThrow("must be an integer");
+  });
+});
+
+describe("feedbackPost", () => {
+  it("builds the URL and the headers for a kept body from the settings of this try", () => {
+    const { body } = buildFeedbackRequest(details, settings);
+    const renewed = { ...settings, apiKey: "n3wk3y0000", host: "feedback.example.net" };
+    expect(feedbackPost(body, renewed)).toEqual({
+      url: "https://feedback.example.net/api/feedbacks/save",
+      headers: [
+        ["Content-Type", "application/json; charset=utf-8"],
+        ["X-APPLICATION-ID", "app-id-13"],
+        ["X-API-KEY", "n3wk3y0000"],
+      ],
+      body,
+    });
+  });
+});
+
+describe("withoutApiKey", () => {
+  it.each([
+    [
+      "header X-API-KEY: k3y0123456, twice k3y0123456",
+      "k3y0123456",
+      "header X-API-KEY: [key], twice [key]",
+    ],
+    ["nothing secret", "k3y0123456", "nothing secret"],
+    ["an empty key cuts nothing", "", "an empty key cuts nothing"],
+  ])("turns %j into the text without the key", (text, apiKey, expected) => {
+    expect(withoutApiKey(text, apiKey)).toBe(expected);
   });
 });
 

@@ -44,15 +44,28 @@ export function trimFeedbackText(text: string): string {
 const LABEL = "[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?";
 const HOST = new RegExp(`^${LABEL}(?:\\.${LABEL})*(?::(\\d{1,5}))?$`);
 
-// A host setting with a slash, "@", "?" or "#" in it would send the feedback (and the key)
-// somewhere other than the feedback server's save path.
-function checkedHost(host: string): string {
+/**
+ * Whether `host` is a plain host name, with a port at most. One with a slash, "@", "?" or "#"
+ * in it would send the feedback (and the key) somewhere other than the feedback server's save
+ * path, and would widen the page's connection policy.
+ */
+export function isPlainHost(host: string): boolean {
   const match = HOST.exec(host);
-  const port = match?.[1];
-  if (match === null || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
+  if (match === null) return false;
+  const port = match[1];
+  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+}
+
+function checkedHost(host: string): string {
+  if (!isPlainHost(host)) {
     throw new Error(`The feedback server host ${JSON.stringify(host)} is not a plain host name`);
   }
   return host;
+}
+
+/** A failure's text with the API key cut out, should a platform error ever quote a header. */
+export function withoutApiKey(text: string, apiKey: string): string {
+  return apiKey === "" ? text : text.split(apiKey).join("[key]");
 }
 
 function checkedInteger(value: number, name: string): number {
@@ -60,18 +73,26 @@ function checkedInteger(value: number, name: string): number {
   return value;
 }
 
+/**
+ * The POST that carries an encoded feedback body to the feedback server. The URL and the headers
+ * come from the settings each time, so a body kept for a later try never holds the key.
+ */
+export function feedbackPost(body: string, settings: FeedbackServerSettings): FeedbackRequest {
+  const url = `https://${checkedHost(settings.host)}/api/feedbacks/save`;
+  // The API key travels in its header only: never in the URL, the body or an error message.
+  const headers: [string, string][] = [
+    ["Content-Type", "application/json; charset=utf-8"],
+    ["X-APPLICATION-ID", settings.applicationId],
+    ["X-API-KEY", settings.apiKey],
+  ];
+  return { url, headers, body };
+}
+
 /** The POST that carries one feedback to the feedback server. */
 export function buildFeedbackRequest(
   details: FeedbackDetails,
   settings: FeedbackServerSettings,
 ): FeedbackRequest {
-  const url = `https://${checkedHost(settings.host)}/api/feedbacks/save`;
-  // The API key travels in its header only: never in the URL, the body or an error message.
-  const headers: [string, string][] = [
-    ["Content-Type", "application/json"],
-    ["X-APPLICATION-ID", settings.applicationId],
-    ["X-API-KEY", settings.apiKey],
-  ];
   // Member order is part of the request format; JSON.stringify keeps insertion order and writes
   // characters outside ASCII as they are.
   const body = JSON.stringify({
@@ -91,5 +112,5 @@ export function buildFeedbackRequest(
     deviceId: details.deviceId,
     reason: "Review",
   });
-  return { url, headers, body };
+  return feedbackPost(body, settings);
 }

@@ -218,4 +218,17 @@ describe("writers", () => {
       });
     },
   );
+
+  it.each(Object.keys(writers) as (keyof typeof writers)[])(
+    "the %s writer keeps a count at the largest safe integer there, readable again",
+    (writer) => {
+      const worn = new ReviewInfo({
+        reviewRequestNumber: Number.MAX_SAFE_INTEGER,
+        lastReviewRequestDateTime: march1,
+      });
+      const written = writers[writer](worn, march5);
+      expect(written.reviewRequestNumber).toBe(Number.MAX_SAFE_INTEGER);
+      expect(decodeReviewInfo(encodeReviewInfo(written))).toEqual(written);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { countOneMore } from "./count";
 import { LocalDateTime } from "./local_date_time";
 
 /** The stored form; members in this order, so `JSON.stringify` writes the stored text. */
@@ -86,7 +87,7 @@ export class ReviewInfo {
 }
 
 function nextRequestNumber(stored: ReviewInfo | undefined): number {
-  return (stored?.reviewRequestNumber ?? 0) + 1;
+  return countOneMore(stored?.reviewRequestNumber);
 }
 
 // The three writers below build a whole new record: nothing of the stored one is carried over

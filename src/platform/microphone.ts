@@ -1,4 +1,5 @@
 import { debugLog, errorText } from "../helpers/debug_log";
+import { withinTimeLimit } from "../helpers/time_limit";
 import workletUrl from "./sample_collector.worklet.ts?worker&url";
 
 export const sampleRate = 44_100;
@@ -24,6 +25,20 @@ export interface MicrophoneService {
 
 export class MicrophoneError extends Error {
   override name = "MicrophoneError";
+}
+
+/**
+ * The longest that one step of connecting the audio may take. A step that never settles would
+ * leave the microphone on with nothing measured; past this the connection fails and lets it go.
+ */
+export const connectStepTimeoutMs = 10_000;
+
+function inTime<T>(step: Promise<T>, what: string): Promise<T> {
+  return withinTimeLimit(
+    step,
+    connectStepTimeoutMs,
+    () => new MicrophoneError(`${what} did not finish within ${connectStepTimeoutMs / 1000} s`),
+  );
 }
 
 const captureConstraints: MediaStreamConstraints = {
@@ -83,6 +98,9 @@ export class WebMicrophone implements MicrophoneService {
     };
 
     const start = async () => {
+      if (!navigator.mediaDevices?.getUserMedia) {
+        throw new MicrophoneError("this page has no access to a microphone (no mediaDevices)");
+      }
       stream = await navigator.mediaDevices.getUserMedia(captureConstraints);
       if (cancelled) return release();
       const [track] = stream.getAudioTracks();
@@ -109,7 +127,7 @@ export class WebMicrophone implements MicrophoneService {
       running.addEventListener("statechange", () => {
         if (running.state !== "running") fail(new MicrophoneError(`audio ${running.state}`));
       });
-      if (running.state !== "running") await running.resume();
+      if (running.state !== "running") await inTime(running.resume(), "resuming the audio");
     };
 
     start().catch(fail);
@@ -130,7 +148,7 @@ async function connectCollector(
   onBuffer: (samples: Float32Array) => void,
 ): Promise<() => void> {
   if (context.audioWorklet) {
-    await context.audioWorklet.addModule(workletUrl);
+    await inTime(context.audioWorklet.addModule(workletUrl), "loading the sample collector");
     const node = new AudioWorkletNode(context, "sample-collector", {
       numberOfInputs: 1,
       numberOfOutputs: 1,

@@ -1,20 +1,23 @@
-import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { debugLog, errorText } from "../helpers/debug_log";
 import { forPlatform } from "./runtime";
 
 export interface OrientationService {
-  /** Asks for portrait only; never fails, since most browsers refuse outside full screen. */
+  /**
+   * Asks for portrait only, in either direction; never fails, since most browsers refuse outside
+   * full screen.
+   */
   lockPortrait(): void;
 }
 
-export function nativeOrientation(
-  plugin: Pick<typeof ScreenOrientation, "lock"> = ScreenOrientation,
-): OrientationService {
+/**
+ * Inside the native shell the activity itself keeps to portrait, upright or upside down
+ * (`sensorPortrait` in the manifest). The plugin's portrait lock would narrow that to upright
+ * only, so nothing is asked for at run time.
+ */
+export function nativeOrientation(): OrientationService {
   return {
     lockPortrait() {
-      plugin.lock({ orientation: "portrait" }).catch((error: unknown) => {
-        debugLog(`portrait lock refused: ${errorText(error)}`);
-      });
+      // Held by the manifest.
     },
   };
 }

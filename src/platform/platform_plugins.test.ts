@@ -4,6 +4,7 @@ import { nativeAppInfo } from "./app_info";
 import { nativeBackButton } from "./back_button";
 import { nativeClipboard } from "./clipboard";
 import { nativeDeviceInfo } from "./device_info";
+import { nativeFileExport } from "./file_export";
 import { nativeHttp } from "./http";
 import { checkedUrl, nativeLinks } from "./links";
 import { nativeOrientation } from "./orientation";
@@ -81,6 +82,8 @@ describe("device paths", () => {
       url: "https://h/api",
       headers: { "X-A": "1" },
       data: "{}",
+      connectTimeout: 30_000,
+      readTimeout: 30_000,
     });
   });
 
@@ -94,9 +97,8 @@ describe("device paths", () => {
     expect(requestReview).toHaveBeenCalledOnce();
     expect(openAppStore).toHaveBeenCalledOnce();
 
-    const lock = vi.fn(async () => {});
-    nativeOrientation({ lock }).lockPortrait();
-    expect(lock).toHaveBeenCalledWith({ orientation: "portrait" });
+    // The manifest holds both portrait directions; a run-time lock would narrow them to one.
+    expect(nativeOrientation().lockPortrait()).toBeUndefined();
 
     const keepAwake = vi.fn(async () => {});
     const allowSleep = vi.fn(async () => {});
@@ -104,6 +106,22 @@ describe("device paths", () => {
     wake.keepAwake();
     wake.allowSleep();
     expect([keepAwake.mock.calls.length, allowSleep.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("opens the store listing when the platform turns the in-app review down", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const requestReview = vi.fn(async () => {
+      throw new Error("Play Store not found");
+    });
+    const openAppStore = vi.fn(async () => {});
+    const review = nativeReview({ requestReview, openAppStore });
+
+    await review.requestReview();
+    expect(openAppStore).toHaveBeenCalledOnce();
+    expect(debug).toHaveBeenCalledWith(
+      "[decibra] in-app review not available, opening the store listing: Error: Play Store not found",
+    );
+    debug.mockRestore();
   });
 
   it("leaves the app when nothing takes the hardware back press", async () => {
@@ -124,5 +142,53 @@ describe("device paths", () => {
     stop();
     await Promise.resolve();
     expect(remove).toHaveBeenCalledOnce();
+  });
+
+  it("writes an exported file to the cache in pieces, then shares its address", async () => {
+    const written: string[] = [];
+    const writeFile = vi.fn(async (options: { data: string | Blob }) => {
+      written.push(String(options.data));
+      return { uri: "file:///cache/decibra-20261220-140307.csv" };
+    });
+    const appendFile = vi.fn(async (options: { data: string }) => {
+      written.push(options.data);
+    });
+    const share = vi.fn(async () => ({ activityType: "" }));
+    const row = "2026-12-20T14:03:07.512+01:00,0.046,63.47,66.02,0.00\n";
+    const text = `time,elapsed_s,level_db,peak_db,offset_db\n${row.repeat(50_000)}`;
+    const files = nativeFileExport({ writeFile, appendFile }, { share });
+    await expect(files.shareFile("decibra-20261220-140307.csv", text, "text/csv")).resolves.toBe(
+      true,
+    );
+    expect(writeFile).toHaveBeenCalledWith(
+      expect.objectContaining({
+        path: "decibra-20261220-140307.csv",
+        directory: "CACHE",
+        encoding: "utf8",
+      }),
+    );
+    expect(appendFile).toHaveBeenCalled();
+    expect(written.join("")).toBe(text);
+    // Every piece ends at a row's end.
+    for (const piece of written) expect(piece.endsWith("\n")).toBe(true);
+    expect(share).toHaveBeenCalledWith({
+      title: "decibra-20261220-140307.csv",
+      files: ["file:///cache/decibra-20261220-140307.csv"],
+    });
+  });
+
+  it("takes a closed share sheet as no share, and lets other failures through", async () => {
+    const writeFile = vi.fn(async () => ({ uri: "file:///cache/x.csv" }));
+    const appendFile = vi.fn(async () => {});
+    const closed = nativeFileExport(
+      { writeFile, appendFile },
+      { share: vi.fn(async () => Promise.reject(new Error("Share canceled"))) },
+    );
+    await expect(closed.shareFile("x.csv", "a\n", "text/csv")).resolves.toBe(false);
+    const broken = nativeFileExport(
+      { writeFile: vi.fn(async () => Promise.reject(new Error("No space left"))), appendFile },
+      { share: vi.fn(async () => ({ activityType: "" })) },
+    );
+    await expect(broken.shareFile("x.csv", "a\n", "text/csv")).rejects.toThrow("No space left");
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   createMemoryBackend,
   createPreferencesStore,
+  forgivingBackend,
   openPreferences,
   type PreferencesStore,
   resetPreferencesForTests,
@@ -134,5 +135,61 @@ describe("openPreferences", () => {
     await store.setInt("runNumber", 1);
     expect(store.getInt("runNumber")).toBe(1);
     expect(log).toHaveBeenCalledWith(expect.stringContaining("localStorage is disabled"));
+  });
+
+  it("lets a write the platform refuses complete, logged once, with the value kept", async () => {
+    const log = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const { backend, stored, pending } = slowBackend();
+    resetPreferencesForTests(backend);
+    const store = await openPreferences();
+
+    const refused = store.setInt("themeMode", 2);
+    const following = store.setBool("isFirstRun", false);
+    await settle();
+    pending[0]?.fail(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+    await expect(refused).resolves.toBeUndefined();
+    expect(store.getInt("themeMode")).toBe(2);
+    expect(log.mock.calls).toEqual([
+      [
+        '[decibra] Preference "themeMode" not saved, kept for this run only: ' +
+          "QuotaExceededError: The quota has been exceeded.",
+      ],
+    ]);
+
+    await settle();
+    pending[1]?.complete();
+    await following;
+    expect(stored.get("isFirstRun")).toBe('{"t":"bool","v":false}');
+  });
+});
+
+describe("forgivingBackend", () => {
+  it("passes reads and writes that work straight through", async () => {
+    const inner = createMemoryBackend();
+    await inner.set("locale", '{"t":"text","v":"de"}');
+    const logs: string[] = [];
+    const backend = forgivingBackend(inner, (line) => logs.push(line));
+
+    await backend.set("runNumber", '{"t":"int","v":2}');
+    expect(await backend.keys()).toEqual(["locale", "runNumber"]);
+    expect(await backend.get("runNumber")).toBe('{"t":"int","v":2}');
+    expect(logs).toEqual([]);
+  });
+
+  it("logs a refused write with its key and the failure, never the value", async () => {
+    const logs: string[] = [];
+    const backend = forgivingBackend(
+      {
+        keys: async () => [],
+        get: async () => null,
+        set: () => Promise.reject(new Error("disk full")),
+      },
+      (line) => logs.push(line),
+    );
+
+    await backend.set("feedbackOutbox", '{"t":"text","v":"private words"}');
+    expect(logs).toEqual([
+      'Preference "feedbackOutbox" not saved, kept for this run only: Error: disk full',
+    ]);
   });
 });

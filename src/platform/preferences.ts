@@ -148,6 +148,29 @@ export function createMemoryBackend(): PreferencesBackend {
   };
 }
 
+/**
+ * Passes every call on to `backend`, except that a write it refuses (a full disk, a quota, a
+ * storage the browser has closed) is written to the debug log and then counts as done: the value
+ * stays in the in-memory copy for this run, and whoever waited for the write carries on as after
+ * one that worked. Refusing the app a first-run flag or a theme is no reason to stop it.
+ */
+export function forgivingBackend(
+  backend: PreferencesBackend,
+  log: (message: string) => void = debugLog,
+): PreferencesBackend {
+  return {
+    keys: () => backend.keys(),
+    get: (key) => backend.get(key),
+    set: async (key, value) => {
+      try {
+        await backend.set(key, value);
+      } catch (error) {
+        log(`Preference "${key}" not saved, kept for this run only: ${errorText(error)}`);
+      }
+    },
+  };
+}
+
 const nativeBackend: PreferencesBackend = {
   keys: async () => (await Preferences.keys()).keys,
   get: async (key) => (await Preferences.get({ key })).value,
@@ -180,7 +203,7 @@ const platformBackend = forPlatform(
 
 async function openStore(backend: PreferencesBackend): Promise<PreferencesStore> {
   try {
-    return await createPreferencesStore(backend);
+    return await createPreferencesStore(forgivingBackend(backend));
   } catch (error) {
     // Without storage (localStorage disabled, plugin failing) the app still runs; it just forgets.
     debugLog(`Preferences unavailable, keeping them in memory for this run: ${errorText(error)}`);
@@ -191,7 +214,10 @@ async function openStore(backend: PreferencesBackend): Promise<PreferencesStore>
 let backendToOpen: PreferencesBackend | undefined;
 let opening: Promise<PreferencesStore> | undefined;
 
-/** The process's one store; every caller, including concurrent ones, gets the same open store. */
+/**
+ * The process's one store; every caller, including concurrent ones, gets the same open store.
+ * Its writes never fail: one the platform refuses is logged and kept for this run only.
+ */
 export function openPreferences(): Promise<PreferencesStore> {
   opening ??= openStore(backendToOpen ?? platformBackend());
   return opening;

@@ -1,5 +1,6 @@
 import { AppReview } from "@capawesome/capacitor-app-review";
 import { config } from "../config";
+import { debugLog, errorText } from "../helpers/debug_log";
 import { links } from "./links";
 import { forPlatform } from "./runtime";
 
@@ -14,11 +15,23 @@ export interface ReviewService {
 type AppReviewPlugin = Pick<typeof AppReview, "requestReview" | "openAppStore">;
 
 export function nativeReview(plugin: AppReviewPlugin = AppReview): ReviewService {
+  // The identifier only matters on the other platform's store; this one opens its own page.
+  const openStoreListing = async () => {
+    await plugin.openAppStore({ appId: config.appleAppId });
+  };
   return {
+    // The plugin cannot tell beforehand; a request it turns down counts as "not available".
     isAvailable: async () => true,
-    requestReview: () => plugin.requestReview(),
-    // The identifier only matters on the other platform's store; this one opens its own page.
-    openStoreListing: () => plugin.openAppStore({ appId: config.appleAppId }),
+    async requestReview() {
+      try {
+        await plugin.requestReview();
+      } catch (error) {
+        // A device without the store's in-app review still gets the store page.
+        debugLog(`in-app review not available, opening the store listing: ${errorText(error)}`);
+        await openStoreListing();
+      }
+    },
+    openStoreListing,
   };
 }
 

@@ -3,7 +3,10 @@ import { debugLog, errorText } from "../helpers/debug_log";
 import { forPlatform } from "./runtime";
 
 export interface WakeLockService {
-  /** Keeps the screen on while a measurement runs; a refusal is logged, not raised. */
+  /**
+   * Keeps the screen on while a measurement runs; a refusal is logged, not raised. Asking again
+   * while the screen is kept on changes nothing: there is only ever one lock to let go.
+   */
   keepAwake(): void;
   allowSleep(): void;
 }
@@ -12,21 +15,42 @@ export function nativeWakeLock(
   plugin: Pick<typeof KeepAwake, "keepAwake" | "allowSleep"> = KeepAwake,
 ): WakeLockService {
   const log = (error: unknown) => debugLog(`keep awake: ${errorText(error)}`);
+  let kept = false;
   return {
-    keepAwake: () => void plugin.keepAwake().catch(log),
-    allowSleep: () => void plugin.allowSleep().catch(log),
+    keepAwake() {
+      if (kept) return;
+      kept = true;
+      void plugin.keepAwake().catch(log);
+    },
+    allowSleep() {
+      kept = false;
+      void plugin.allowSleep().catch(log);
+    },
   };
 }
 
 export function webWakeLock(): WakeLockService {
-  let sentinel: Promise<WakeLockSentinel | undefined> | undefined;
+  // The lock held or being asked for; empty once it has been let go or the browser dropped it.
+  let current: Promise<WakeLockSentinel | undefined> | undefined;
   let wanted = false;
   const acquire = () => {
-    if (!("wakeLock" in navigator)) return;
-    sentinel = navigator.wakeLock.request("screen").catch((error: unknown) => {
-      debugLog(`screen wake lock refused: ${errorText(error)}`);
-      return undefined;
-    });
+    if (current !== undefined || !("wakeLock" in navigator)) return;
+    const request: Promise<WakeLockSentinel | undefined> = navigator.wakeLock
+      .request("screen")
+      .then(
+        (lock) => {
+          lock.onrelease = () => {
+            if (current === request) current = undefined;
+          };
+          return lock;
+        },
+        (error: unknown) => {
+          debugLog(`screen wake lock refused: ${errorText(error)}`);
+          if (current === request) current = undefined;
+          return undefined;
+        },
+      );
+    current = request;
   };
   // The browser drops the lock whenever the page is hidden; take it again on return.
   document.addEventListener("visibilitychange", () => {
@@ -39,8 +63,8 @@ export function webWakeLock(): WakeLockService {
     },
     allowSleep() {
       wanted = false;
-      const held = sentinel;
-      sentinel = undefined;
+      const held = current;
+      current = undefined;
       void held?.then((lock) => lock?.release());
     },
   };

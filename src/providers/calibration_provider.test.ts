@@ -56,7 +56,8 @@ describe("CalibrationProvider", () => {
     expect(seen).toEqual([5.3]);
   });
 
-  it("keeps an offset whose write failed in effect, notifies, and hands the failure on", async () => {
+  it("keeps an offset whose write the platform refused in effect for the run, and notifies", async () => {
+    const log = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     const { pending } = await startedApp();
     const provider = new CalibrationProvider();
     const seen = listenTo(provider);
@@ -64,9 +65,12 @@ describe("CalibrationProvider", () => {
     const setting = provider.setOffset(-3.5);
     await settle();
     pending.shift()?.fail(new Error("storage full"));
-    await expect(setting).rejects.toThrow("storage full");
+    await expect(setting).resolves.toBeUndefined();
     expect(seen).toEqual([-3.5]);
     expect(provider.offset).toBe(-3.5);
+    expect(SharedPreferencesHelper.getCalibrationOffset()).toBe(-3.5);
+    expect(log).toHaveBeenCalledOnce();
+    log.mockRestore();
   });
 
   it.each([80, 5.37, Number.NaN])("refuses %s and changes nothing", async (offset) => {

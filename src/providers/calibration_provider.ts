@@ -19,9 +19,9 @@ export class CalibrationProvider {
 
   /**
    * Puts `offset` into effect at once, stores it, then notifies. The listeners are told even when
-   * the write fails, since the offset is in effect either way; the failure still reaches the
-   * caller. An offset outside the range, or with more than one decimal, is refused and changes
-   * nothing.
+   * the write fails, since the offset is in effect either way (a write the platform refuses is
+   * kept for the run by the store itself). An offset outside the range, or with more than one
+   * decimal, is refused and changes nothing.
    */
   async setOffset(offset: number): Promise<void> {
     if (!isCalibrationOffset(offset)) throw new RangeError(`${offset} is no calibration offset`);

@@ -27,6 +27,7 @@ function listenTo(provider: SettingsProvider) {
 afterEach(() => {
   resetPreferencesForTests();
   resetSharedPreferencesForTests();
+  vi.restoreAllMocks();
 });
 
 describe("SettingsProvider", () => {
@@ -75,18 +76,37 @@ describe("SettingsProvider", () => {
     expect(seen).toEqual(["dark"]);
   });
 
-  it("hands a failed write to the caller without notifying", async () => {
-    const { pending } = await startedApp();
-    const provider = new SettingsProvider();
-    const seen = listenTo(provider);
+  it.each([
+    [
+      "a theme mode",
+      (provider: SettingsProvider) => provider.saveThemeMode("light"),
+      () => SharedPreferencesHelper.getThemeMode(),
+      "light",
+    ],
+    [
+      "the end of the first run",
+      (provider: SettingsProvider) => provider.setIsFirstRun(),
+      () => SharedPreferencesHelper.getIsFirstRun(),
+      false,
+    ],
+  ])(
+    "stores %s for this run and notifies when the platform refuses the write",
+    async (_case, save, read, kept) => {
+      const log = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      const { pending } = await startedApp();
+      const provider = new SettingsProvider();
+      const listener = vi.fn();
+      provider.subscribe(listener);
 
-    const saving = provider.saveThemeMode("light");
-    await settle();
-    pending.shift()?.fail(new Error("storage full"));
-    await expect(saving).rejects.toThrow("storage full");
-    expect(seen).toEqual([]);
-    expect(provider.themeMode).toBe("light");
-  });
+      const saving = save(provider);
+      await settle();
+      pending.shift()?.fail(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+      await expect(saving).resolves.toBeUndefined();
+      expect(listener).toHaveBeenCalledOnce();
+      expect(read()).toBe(kept);
+      expect(log).toHaveBeenCalledOnce();
+    },
+  );
 
   it("ends the first run in the store while keeping isFirstRun for this run", async () => {
     const { stored, pending } = await startedApp();

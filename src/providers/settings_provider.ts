@@ -28,8 +28,8 @@ export class SettingsProvider {
   }
 
   /**
-   * Puts `mode` into effect at once, stores it, then notifies, even when it is unchanged. A failed
-   * write rejects before anything is notified; the mode stays in effect.
+   * Puts `mode` into effect at once, stores it, then notifies, even when it is unchanged. A write
+   * the platform refuses still notifies: the store keeps the mode for this run.
    */
   async saveThemeMode(mode: ThemeMode): Promise<void> {
     this.currentThemeMode = mode;

@@ -177,6 +177,19 @@ describe("NoiseMeter", () => {
     expect(meter.noiseStream).not.toBe(before);
   });
 
+  it("writes the text of each microphone failure to the debug log", async () => {
+    const fake = fakeServices(true);
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    new NoiseMeter(vi.fn(), fake.services).noiseStream.listen(() => {});
+    await settle();
+    fake.events.error(new DOMException("Permission denied", "NotAllowedError"));
+    await settle();
+    expect(debug.mock.calls).toEqual([
+      ["[decibra] microphone stopped: NotAllowedError: Permission denied"],
+    ]);
+    debug.mockRestore();
+  });
+
   it("logs a failing start instead of raising it", async () => {
     const fake = fakeServices(true);
     fake.services.permission.checkPermission = vi.fn(async () => {

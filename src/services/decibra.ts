@@ -128,6 +128,8 @@ export class NoiseMeter {
     controller: BroadcastController<NoiseReading> | undefined,
     error: unknown,
   ) {
+    // The owner only learns that the stream failed; what failed is kept here.
+    debugLog(`microphone stopped: ${errorText(error)}`);
     this._stream = undefined;
     controller?.addError(error);
   }

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { assetUrl } from "./asset_url";
 
 export interface IconProps {
   /** The SVG asset, e.g. "assets/icons/star.svg"; only its shape is used. */
@@ -14,7 +15,7 @@ export interface IconProps {
 /** An icon asset drawn in one colour: the SVG is the mask, the colour fills it. */
 export function Icon({ src, size, color, label }: IconProps) {
   const length = typeof size === "number" ? `${size}px` : size;
-  const mask = `url("${src}") center / contain no-repeat`;
+  const mask = `url("${assetUrl(src)}") center / contain no-repeat`;
   const style: CSSProperties = {
     display: "inline-block",
     flex: "none",

@@ -48,6 +48,22 @@ describe("toast", () => {
     expect(shown()).toBeNull();
   });
 
+  it("queues a message that already waits only once", () => {
+    render(<ToastHost bottom={140} />);
+    act(() => {
+      for (let press = 0; press < 30; press++) toast.show("Copied to Clipboard");
+      toast.show("Second");
+      toast.show("Copied to Clipboard");
+    });
+    const seen: (string | null)[] = [];
+    for (let step = 0; step < 4; step++) {
+      seen.push(shown());
+      advance(2350);
+    }
+    // The one on screen, then the one that waited, then nothing more.
+    expect(seen).toEqual(["Copied to Clipboard", "Copied to Clipboard", "Second", null]);
+  });
+
   it("starts a toast at once when the previous one is over", () => {
     render(<ToastHost bottom={140} />);
     act(() => toast.show("First"));

@@ -56,7 +56,8 @@ const messageStyle: CSSProperties = { gridArea: "1 / 1", color: "var(--primary)"
 
 /**
  * Draws the toasts, `bottom` pixels above the window's lower edge, while it is mounted. Each one
- * fades in, stays for two seconds and fades out; the ones asked for meanwhile wait their turn.
+ * fades in, stays for two seconds and fades out; the ones asked for meanwhile wait their turn,
+ * each message once.
  */
 export function ToastHost({ bottom }: { bottom: number }) {
   const [showing, setShowing] = useState<Showing | null>(null);
@@ -83,7 +84,8 @@ export function ToastHost({ bottom }: { bottom: number }) {
     };
 
     const show = (message: string) => {
-      waiting.push(message);
+      // Asking again for a message that already waits its turn adds nothing to see.
+      if (!waiting.includes(message)) waiting.push(message);
       if (!busy) showNext();
     };
     bound = show;

@@ -1,4 +1,6 @@
-const imagePath = "assets/images/";
+import { assetUrl } from "../../ui/asset_url";
+
+const imagePath = assetUrl("assets/images/");
 
 /**
  * The app icon's image for the theme in effect: the dark theme shows the light-coloured variant,

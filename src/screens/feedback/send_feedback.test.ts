@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import type { OutboxEntry } from "../../models/feedback_outbox";
 import { LocalDateTime } from "../../models/local_date_time";
 import { ReviewInfo } from "../../models/review_info";
+import { FeedbackOutbox } from "../../services/feedback_outbox";
 import { type FeedbackServices, type FeedbackSteps, sendFeedback } from "./send_feedback";
 
 const apiKey = "k3y-0f-ten";
@@ -23,6 +25,7 @@ function fakeWorld(options: { failing?: Step; failure?: unknown; status?: number
   const logs: string[] = [];
   const posted: { url: string; headers: readonly [string, string][]; body: string }[] = [];
   const written: ReviewInfo[] = [];
+  let kept: OutboxEntry[] = [];
   let stored: ReviewInfo | undefined = new ReviewInfo({
     reviewRequestNumber: 2,
     lastReviewRequestDateTime: earlier,
@@ -32,6 +35,27 @@ function fakeWorld(options: { failing?: Step; failure?: unknown; status?: number
     if (options.failing === name) throw options.failure ?? new Error(`${name} failed`);
     return value;
   };
+  const server = {
+    host: "feedback.example.org",
+    apiKey,
+    applicationId: "app-id-13",
+    productId: 13,
+  };
+  const log = (message: string) => logs.push(message);
+  const outbox = new FeedbackOutbox({
+    now: () => now,
+    load: () => kept,
+    save: async (entries) => {
+      kept = [...entries];
+    },
+    post: async (url, headers, body) => {
+      posted.push({ url, headers, body });
+      return step("post", options.status ?? 200);
+    },
+    server,
+    onOnline: () => () => {},
+    log,
+  });
   const services: FeedbackServices = {
     now: () => now,
     getReviewInfo: () => stored,
@@ -50,27 +74,19 @@ function fakeWorld(options: { failing?: Step; failure?: unknown; status?: number
         model: "Pocket 7",
       }),
     deviceId: () => step("deviceId", null),
-    post: async (url, headers, body) => {
-      posted.push({ url, headers, body });
-      return step("post", options.status ?? 200);
-    },
+    deliver: (body) => outbox.send(body),
     appLanguageCode: () => "de",
     systemLocale: () => "en-US",
     isMobileDevice: () => false,
-    server: {
-      host: "feedback.example.org",
-      apiKey,
-      applicationId: "app-id-13",
-      productId: 13,
-    },
-    log: (message) => logs.push(message),
+    server,
+    log,
   };
   const steps: FeedbackSteps = {
     unFocus: () => calls.push("unFocus"),
     onSending: () => calls.push("onSending"),
     onSent: () => calls.push("onSent"),
   };
-  return { services, steps, calls, logs, posted, written };
+  return { services, steps, calls, logs, posted, written, kept: () => kept };
 }
 
 describe("sendFeedback", () => {
@@ -96,7 +112,7 @@ describe("sendFeedback", () => {
     const [request] = world.posted;
     expect(request?.url).toBe("https://feedback.example.org/api/feedbacks/save");
     expect(request?.headers).toEqual([
-      ["Content-Type", "application/json"],
+      ["Content-Type", "application/json; charset=utf-8"],
       ["X-APPLICATION-ID", "app-id-13"],
       ["X-API-KEY", apiKey],
     ]);
@@ -117,7 +133,7 @@ describe("sendFeedback", () => {
     expect(world.written).toEqual([]);
   });
 
-  it.each(platformSteps)(
+  it.each(platformSteps.slice(1))(
     "a failing %s stops there, is logged without the key and still ends sent",
     async (failing) => {
       const reached = platformSteps.slice(0, platformSteps.indexOf(failing) + 1);
@@ -133,6 +149,29 @@ describe("sendFeedback", () => {
     },
   );
 
+  it("still sends the feedback when its record cannot be written", async () => {
+    const world = fakeWorld({ failing: "setReviewInfo", failure: new Error("disk full") });
+
+    await sendFeedback("Hello", world.steps, world.services);
+
+    expect(world.calls).toEqual(["unFocus", "onSending", ...platformSteps, "onSent"]);
+    expect(world.posted).toHaveLength(1);
+    expect(world.logs).toEqual(["feedback not recorded: Error: disk full"]);
+  });
+
+  it.each([
+    ["a refused connection", { failing: "post", failure: new TypeError("Failed to fetch") }],
+    ["status 500", { status: 500 }],
+    ["status 429", { status: 429 }],
+  ] as const)("keeps the body for a later try after %s, and still ends sent", async (_c, fault) => {
+    const world = fakeWorld(fault);
+
+    await sendFeedback("Hello", world.steps, world.services);
+
+    expect(world.calls.at(-1)).toBe("onSent");
+    expect(world.kept()).toEqual([{ body: world.posted[0]?.body, firstTriedDateTime: now }]);
+  });
+
   it("logs what was thrown even when it is not an Error", async () => {
     const world = fakeWorld({ failing: "post", failure: `offline (${apiKey})` });
 
@@ -142,12 +181,18 @@ describe("sendFeedback", () => {
     expect(world.calls.at(-1)).toBe("onSent");
   });
 
-  it.each([200, 500])("an answer with status %i ends sent with nothing logged", async (status) => {
-    const world = fakeWorld({ status });
+  it.each([200, 204, 400])(
+    "an answer with status %i ends sent with nothing kept",
+    async (status) => {
+      const world = fakeWorld({ status });
 
-    await sendFeedback("Hello", world.steps, world.services);
+      await sendFeedback("Hello", world.steps, world.services);
 
-    expect(world.calls.at(-1)).toBe("onSent");
-    expect(world.logs).toEqual([]);
-  });
+      expect(world.calls.at(-1)).toBe("onSent");
+      expect(world.kept()).toEqual([]);
+      expect(world.logs).toEqual(
+        status === 400 ? ["feedback refused by the server with status 400"] : [],
+      );
+    },
+  );
 });

@@ -7,13 +7,14 @@ import {
   buildFeedbackRequest,
   type FeedbackServerSettings,
   trimFeedbackText,
+  withoutApiKey,
 } from "../../models/feedback_request";
 import { LocalDateTime } from "../../models/local_date_time";
 import { feedbackSent, type ReviewInfo } from "../../models/review_info";
 import { type AppInfo, appInfo } from "../../platform/app_info";
 import { type DeviceDetails, deviceInfo } from "../../platform/device_info";
 import { deviceLocaleTags } from "../../platform/device_locale";
-import { http } from "../../platform/http";
+import { feedbackOutbox } from "../../services/feedback_outbox";
 import { localization } from "../../translations/localization";
 
 /** Everything sending reads from or hands to the outside world. */
@@ -24,7 +25,8 @@ export interface FeedbackServices {
   appInfo(): Promise<AppInfo>;
   deviceInfo(): Promise<DeviceDetails>;
   deviceId(): Promise<string | null>;
-  post(url: string, headers: readonly [string, string][], body: string): Promise<number>;
+  /** Sends the encoded body, keeping it to send again when it does not arrive. */
+  deliver(body: string): Promise<void>;
   /** The language code of the interface language in use. */
   appLanguageCode(): string;
   /** The system's locale name as the platform reports it. */
@@ -54,7 +56,7 @@ export function appFeedbackServices(): FeedbackServices {
     appInfo: () => appInfo().getInfo(),
     deviceInfo: () => deviceInfo().getInfo(),
     deviceId: () => deviceInfo().getId(),
-    post: (url, headers, body) => http().post(url, headers, body),
+    deliver: (body) => feedbackOutbox().send(body),
     appLanguageCode: () => localization.currentLocale().languageCode,
     systemLocale: () => deviceLocaleTags()[0] ?? undeterminedLocale,
     isMobileDevice,
@@ -68,15 +70,11 @@ export function appFeedbackServices(): FeedbackServices {
   };
 }
 
-/** A failure's text with the API key cut out, should a platform error ever quote a header. */
-function withoutKey(text: string, apiKey: string): string {
-  return apiKey === "" ? text : text.split(apiKey).join("[key]");
-}
-
 /**
- * Records the feedback, then posts it with the app's and the device's details. Any failure
+ * Records the feedback, then sends it with the app's and the device's details. Any failure
  * after the form has gone is only logged: the user always ends on the thanks, and the record
- * written before the request keeps the prompting from asking again.
+ * written before the request keeps the prompting from asking again. A request that does not
+ * arrive waits in the outbox for a later try.
  */
 export async function sendFeedback(
   text: string,
@@ -92,7 +90,12 @@ export async function sendFeedback(
     const systemLocale = services.systemLocale();
     const deviceType = services.isMobileDevice() ? "Phone" : "Tablet";
 
-    await services.setReviewInfo(feedbackSent(services.getReviewInfo(), services.now()));
+    try {
+      await services.setReviewInfo(feedbackSent(services.getReviewInfo(), services.now()));
+    } catch (error) {
+      // An unsaved record costs at most a later prompt; the feedback itself still goes.
+      services.log(`feedback not recorded: ${errorText(error)}`);
+    }
 
     const app = await services.appInfo();
     const device = await services.deviceInfo();
@@ -115,10 +118,9 @@ export async function sendFeedback(
       },
       services.server,
     );
-    // Any answer will do: its status and body are not the app's concern.
-    await services.post(request.url, request.headers, request.body);
+    await services.deliver(request.body);
   } catch (error) {
-    services.log(`feedback not sent: ${withoutKey(errorText(error), services.server.apiKey)}`);
+    services.log(`feedback not sent: ${withoutApiKey(errorText(error), services.server.apiKey)}`);
   } finally {
     steps.onSent();
   }

@@ -72,6 +72,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.clearAllMocks();
+  vi.restoreAllMocks();
   resetPreferencesForTests();
   resetSharedPreferencesForTests();
 });
@@ -135,6 +136,23 @@ describe("RateAppScreen", () => {
       expect(unused).not.toHaveBeenCalled();
     },
   );
+
+  it("goes to the store when the platform refuses to save the rating", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    reviewService.isAvailable.mockResolvedValue(false);
+    const answers = await openRateApp(false);
+
+    await tap("Absolutely");
+    await act(async () => {
+      await Promise.resolve();
+      for (const write of store.pending.splice(0)) write.fail(new Error("disk full"));
+      await vi.advanceTimersByTimeAsync(300);
+    });
+
+    expect(answers[0]?.result).toBe(true);
+    expect(SharedPreferencesHelper.getReviewInfo()?.ratingDateTime).toBeDefined();
+    expect(reviewService.openStoreListing).toHaveBeenCalledOnce();
+  });
 
   it("asks a second question first when opened by the prompting; Maybe Later ends it unrated", async () => {
     const answers = await openRateApp(true);

@@ -1,0 +1,175 @@
+import { describe, expect, it } from "vitest";
+import { formatLevel } from "../screens/home/measurement";
+import { measurementCsv, measurementFileName } from "./measurement_csv";
+import type { MeasurementSummary, RecordedMeasurement } from "./recorded_measurement";
+
+const buffer = 2048 / 44_100;
+
+function recorded(
+  rows: readonly (readonly [number, number])[],
+  summary: Partial<MeasurementSummary> = {},
+): RecordedMeasurement {
+  return {
+    summary: {
+      id: "m",
+      startedAt: Date.UTC(2026, 11, 20, 13, 3, 7, 466),
+      zoneOffsetMinutes: 60,
+      endedAt: null,
+      readingCount: rows.length,
+      bufferSeconds: buffer,
+      leq: 0,
+      max: 0,
+      ...summary,
+    },
+    readings: Float64Array.from(rows.flat()),
+  };
+}
+
+const cet = () => 60;
+
+function lines(text: string): string[] {
+  expect(text.endsWith("\n")).toBe(true);
+  return text.slice(0, -1).split("\n");
+}
+
+describe("measurementCsv", () => {
+  it("writes the header, then one row per reading, the first at 0.046 s", () => {
+    const text = measurementCsv(
+      recorded([
+        [63.47, 66.02],
+        [63.5, 66],
+        [63, 70.125],
+      ]),
+      0,
+      cet,
+    );
+    expect(lines(text)).toEqual([
+      "time,elapsed_s,level_db,peak_db,offset_db",
+      "2026-12-20T14:03:07.512+01:00,0.046,63.47,66.02,0.00",
+      "2026-12-20T14:03:07.559+01:00,0.093,63.50,66.00,0.00",
+      "2026-12-20T14:03:07.605+01:00,0.139,63.00,70.13,0.00",
+    ]);
+    expect(text).not.toContain("\r");
+  });
+
+  it.each([
+    { mean: 84.29, max: 90.31, offset: 5.3, level: "89.59", peak: "95.61", offsetText: "5.30" },
+    { mean: 60.004, max: 60.005, offset: 0, level: "60.00", peak: "60.01", offsetText: "0.00" },
+    { mean: 1.2345, max: 2, offset: -3.5, level: "-2.27", peak: "-1.50", offsetText: "-3.50" },
+    { mean: -0, max: -0.001, offset: 0, level: "0.00", peak: "-0.00", offsetText: "0.00" },
+    { mean: 3.5, max: 3.5, offset: -3.5, level: "0.00", peak: "0.00", offsetText: "-3.50" },
+    {
+      mean: Number.NEGATIVE_INFINITY,
+      max: Number.NaN,
+      offset: 5.3,
+      level: "-Infinity",
+      peak: "NaN",
+      offsetText: "5.30",
+    },
+    {
+      mean: 40,
+      max: Number.POSITIVE_INFINITY,
+      offset: -50,
+      level: "-10.00",
+      peak: "Infinity",
+      offsetText: "-50.00",
+    },
+  ])(
+    "writes $mean / $max with offset $offset as $level / $peak",
+    ({ mean, max, offset, level, peak, offsetText }) => {
+      const row = lines(measurementCsv(recorded([[mean, max]]), offset, cet))[1];
+      expect(row?.split(",").slice(2)).toEqual([level, peak, offsetText]);
+      // Exactly as the home screen shows the same level.
+      expect([level, peak]).toEqual([formatLevel(mean + offset), formatLevel(max + offset)]);
+    },
+  );
+
+  it.each([
+    {
+      name: "into summer time",
+      change: Date.UTC(2026, 2, 29, 1),
+      offsets: [60, 120],
+      times: [
+        "2026-03-29T01:59:59.950+01:00",
+        "2026-03-29T03:00:00.000+02:00",
+        "2026-03-29T03:00:00.050+02:00",
+      ],
+    },
+    {
+      name: "back to winter time",
+      change: Date.UTC(2026, 9, 25, 1),
+      offsets: [120, 60],
+      times: [
+        "2026-10-25T02:59:59.950+02:00",
+        "2026-10-25T02:00:00.000+01:00",
+        "2026-10-25T02:00:00.050+01:00",
+      ],
+    },
+    {
+      name: "west of UTC by a half hour",
+      change: Date.UTC(2026, 10, 1, 5, 30),
+      offsets: [-150, -210],
+      times: [
+        "2026-11-01T02:59:59.950-02:30",
+        "2026-11-01T02:00:00.000-03:30",
+        "2026-11-01T02:00:00.050-03:30",
+      ],
+    },
+  ])("stamps each row with its own offset $name", ({ change, offsets, times }) => {
+    const [before, after] = offsets as [number, number];
+    const zone = (epochMs: number) => (epochMs < change ? before : after);
+    const m = recorded(steady(3), { startedAt: change - 100, bufferSeconds: 0.05 });
+    const rows = lines(measurementCsv(m, 0, zone)).slice(1);
+    expect(rows.map((row) => row.split(",")[0])).toEqual(times);
+    expect(rows.map((row) => row.split(",")[1])).toEqual(["0.050", "0.100", "0.150"]);
+  });
+
+  it("writes times that name each reading's instant in the device's own zone", () => {
+    const m = recorded(steady(40), { bufferSeconds: 3600 * 24 * 9 });
+    const rows = lines(measurementCsv(m, 0)).slice(1);
+    const instants = rows.map((row) => Date.parse(row.split(",")[0] as string));
+    expect(instants).toEqual(
+      rows.map((_, i) => m.summary.startedAt + Math.round((i + 1) * 3600 * 24 * 9 * 1000)),
+    );
+  });
+
+  it("writes every reading of a long measurement once, in order", () => {
+    const rows = Array.from({ length: 10_000 }, (_, i): [number, number] => [i / 100, i / 50]);
+    const written = lines(measurementCsv(recorded(rows), 0, cet)).slice(1);
+    expect(written.length).toBe(10_000);
+    expect(written.map((row) => row.split(",")[2])).toEqual(rows.map(([mean]) => mean.toFixed(2)));
+    const elapsed = written.map((row) => Number(row.split(",")[1]));
+    expect(elapsed.every((value, i) => i === 0 || value > (elapsed[i - 1] as number))).toBe(true);
+    expect(written.at(-1)?.split(",")[1]).toBe("464.399");
+  });
+
+  it("writes only the header for a measurement without readings", () => {
+    expect(measurementCsv(recorded([]), 0, cet)).toBe(
+      "time,elapsed_s,level_db,peak_db,offset_db\n",
+    );
+  });
+});
+
+function steady(count: number): [number, number][] {
+  return Array.from({ length: count }, () => [60, 61]);
+}
+
+describe("measurementFileName", () => {
+  it.each([
+    {
+      startedAt: Date.UTC(2026, 11, 20, 13, 3, 7, 466),
+      zone: 60,
+      name: "decibra-20261220-140307.csv",
+    },
+    {
+      startedAt: Date.UTC(2026, 11, 31, 23, 59, 59, 999),
+      zone: 60,
+      name: "decibra-20270101-005959.csv",
+    },
+    { startedAt: Date.UTC(2026, 0, 1, 2, 0, 0), zone: -300, name: "decibra-20251231-210000.csv" },
+  ])("names a start at $startedAt ($zone min) $name", ({ startedAt, zone, name }) => {
+    expect(measurementFileName(recorded([], { startedAt, zoneOffsetMinutes: zone }).summary)).toBe(
+      name,
+    );
+  });
+});

@@ -1,0 +1,105 @@
+// The exported file of a measurement: RFC 4180 CSV, UTF-8, LF line ends, one row per reading.
+import { calibrated } from "./calibration";
+import {
+  deviceZoneOffset,
+  type MeasurementSummary,
+  type RecordedMeasurement,
+} from "./recorded_measurement";
+
+const header = "time,elapsed_s,level_db,peak_db,offset_db\n";
+const rowsPerBlock = 4096;
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, "0");
+}
+
+// Digits for the fields written per row, made once: a long file has millions of rows.
+const twoDigits = Array.from({ length: 100 }, (_, i) => pad(i, 2));
+const threeDigits = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
+
+/** A level as the app shows it: two decimals and a point; non-finite by name. */
+function levelText(level: number): string {
+  return Number.isFinite(level) ? level.toFixed(2) : String(level);
+}
+
+function offsetDesignator(minutes: number): string {
+  const size = Math.abs(minutes);
+  return `${minutes < 0 ? "-" : "+"}${pad(Math.floor(size / 60), 2)}:${pad(size % 60, 2)}`;
+}
+
+/** `date` moved so that its UTC fields read the wall clock of a zone `offsetMinutes` east. */
+function wallClock(date: Date, epochMs: number, offsetMinutes: number): Date {
+  date.setTime(epochMs + offsetMinutes * 60_000);
+  return date;
+}
+
+/** "YYYY-MM-DDTHH:mm:" of the local minute that starts at `minuteMs`. */
+function minutePrefix(scratch: Date, minuteMs: number, offsetMinutes: number): string {
+  const date = wallClock(scratch, minuteMs, offsetMinutes);
+  return (
+    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` +
+    `T${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:`
+  );
+}
+
+/**
+ * The CSV text. Reading i (from 0) is stamped at the start plus (i + 1) buffers, to the
+ * millisecond, in local time with the UTC offset in force at that instant, so a file that spans a
+ * daylight-saving change stays exact. Levels carry the calibration offset, and every row says
+ * which, so the raw levels can always be recovered.
+ */
+export function measurementCsv(
+  measurement: RecordedMeasurement,
+  offsetDb: number,
+  zoneOffsetAt: (epochMs: number) => number = deviceZoneOffset,
+): string {
+  const { summary, readings } = measurement;
+  const count = Math.min(summary.readingCount, Math.floor(readings.length / 2));
+  const start = Math.round(summary.startedAt);
+  const bufferMs = summary.bufferSeconds * 1000;
+  const offsetText = offsetDb.toFixed(2);
+  const scratch = new Date(0);
+  // Zones change their offset only on whole minutes, so the local minute, its offset and the
+  // text of both are worked out once per minute.
+  let minute = Number.NaN;
+  let prefix = "";
+  let designator = "";
+  // Rows are joined a block at a time into flat text: adding millions of small strings one by one
+  // would leave a deep tree of pieces for the engine to walk.
+  const blocks = [header];
+  const rows: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const elapsedMs = Math.round((i + 1) * bufferMs);
+    const at = start + elapsedMs;
+    const atMinute = Math.floor(at / 60_000);
+    if (atMinute !== minute) {
+      minute = atMinute;
+      const zoneOffset = Math.round(zoneOffsetAt(at));
+      prefix = minutePrefix(scratch, atMinute * 60_000, zoneOffset);
+      designator = offsetDesignator(zoneOffset);
+    }
+    const withinMinute = at - minute * 60_000;
+    const level = levelText(calibrated(readings[2 * i] as number, offsetDb));
+    const peak = levelText(calibrated(readings[2 * i + 1] as number, offsetDb));
+    rows.push(
+      `${prefix}${twoDigits[Math.floor(withinMinute / 1000)]}.${threeDigits[withinMinute % 1000]}` +
+        `${designator},${Math.floor(elapsedMs / 1000)}.${threeDigits[elapsedMs % 1000]},` +
+        `${level},${peak},${offsetText}\n`,
+    );
+    if (rows.length === rowsPerBlock) {
+      blocks.push(rows.join(""));
+      rows.length = 0;
+    }
+  }
+  blocks.push(rows.join(""));
+  return blocks.join("");
+}
+
+/** decibra-YYYYMMDD-HHMMSS.csv, after the local start time where it was measured. */
+export function measurementFileName(summary: MeasurementSummary): string {
+  const offset = Math.round(summary.zoneOffsetMinutes);
+  const date = wallClock(new Date(0), Math.round(summary.startedAt), offset);
+  const day = `${pad(date.getUTCFullYear(), 4)}${pad(date.getUTCMonth() + 1, 2)}${pad(date.getUTCDate(), 2)}`;
+  const time = `${pad(date.getUTCHours(), 2)}${pad(date.getUTCMinutes(), 2)}${pad(date.getUTCSeconds(), 2)}`;
+  return `decibra-${day}-${time}.csv`;
+}

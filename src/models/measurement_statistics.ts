@@ -1,0 +1,273 @@
+// Figures of a whole measurement, computed from its readings (interleaved mean, max pairs). Every
+// function reads the readings in place: a long measurement is never copied.
+
+/** How many shown levels the home screen's average covers. */
+const averageWindow = 1000;
+
+function meanAt(readings: Float64Array, index: number): number {
+  return readings[2 * index] as number;
+}
+
+function countIn(readings: Float64Array, count: number): number {
+  return Math.max(0, Math.min(count, Math.floor(readings.length / 2)));
+}
+
+/** The home screen's Max after folding readings from..to into `previous` (0: no value yet). */
+export function foldMaximum(
+  previous: number,
+  readings: Float64Array,
+  from: number,
+  to: number,
+): number {
+  let max = previous;
+  for (let i = from; i < to; i++) {
+    const peak = readings[2 * i + 1] as number;
+    if (max === 0 || peak > max) max = peak;
+  }
+  return max;
+}
+
+/**
+ * The home screen's average at the end of the readings: the running mean, in order, of the last
+ * 1000 shown levels, where every other reading (the first, the third, …) is shown. A window that
+ * holds non-finite levels averages to what their IEEE sum gives.
+ */
+function foldAverage(readings: Float64Array, count: number): number {
+  const shown = Math.ceil(count / 2);
+  let mean = 0;
+  let k = 0;
+  let negative = false;
+  let positive = false;
+  let nan = false;
+  for (let s = Math.max(0, shown - averageWindow); s < shown; s++) {
+    const x = meanAt(readings, 2 * s);
+    if (x === Number.NEGATIVE_INFINITY) negative = true;
+    else if (x === Number.POSITIVE_INFINITY) positive = true;
+    else if (Number.isNaN(x)) nan = true;
+    k++;
+    mean += (x - mean) / k;
+  }
+  if (nan || (negative && positive)) return Number.NaN;
+  if (negative) return Number.NEGATIVE_INFINITY;
+  if (positive) return Number.POSITIVE_INFINITY;
+  return mean;
+}
+
+/** The home screen's Min / Avg / Max for a whole measurement, exactly as its fold gives them. */
+export function foldFigures(
+  readings: Float64Array,
+  count: number,
+): { min: number; avg: number; max: number } {
+  const n = countIn(readings, count);
+  let min = 0;
+  for (let i = 0; i < n; i++) {
+    const mean = meanAt(readings, i);
+    if (min === 0 || mean < min) min = mean;
+  }
+  return { min, avg: foldAverage(readings, n), max: foldMaximum(0, readings, 0, n) };
+}
+
+/**
+ * The energy of the finite means so far, kept relative to the loudest of them so that 10^(L/10)
+ * cannot overflow however loud the levels: `sum` is Σ 10^((L − reference)/10).
+ */
+export interface EnergySum {
+  readonly count: number;
+  readonly reference: number;
+  readonly sum: number;
+}
+
+/** 10^(L/10) = e^(L · ln 10 / 10). */
+const decibelToExponent = Math.LN10 / 10;
+
+export const noEnergy: EnergySum = { count: 0, reference: Number.NEGATIVE_INFINITY, sum: 0 };
+
+/** Adds the finite means of readings from..to. Adding in pieces gives the same bits as at once. */
+export function addEnergy(
+  energy: EnergySum,
+  readings: Float64Array,
+  from: number,
+  to: number,
+): EnergySum {
+  let { count, reference, sum } = energy;
+  for (let i = from; i < to; i++) {
+    const level = meanAt(readings, i);
+    if (!Number.isFinite(level)) continue;
+    if (level > reference) {
+      sum = sum * Math.exp((reference - level) * decibelToExponent) + 1;
+      reference = level;
+    } else {
+      sum += Math.exp((level - reference) * decibelToExponent);
+    }
+    count++;
+  }
+  return { count, reference, sum };
+}
+
+/** 10·log10 of the mean energy; -Infinity when no finite level was added. */
+export function energyLevel(energy: EnergySum): number {
+  if (energy.count === 0) return Number.NEGATIVE_INFINITY;
+  return energy.reference + 10 * Math.log10(energy.sum / energy.count);
+}
+
+// Percentiles select on the bits of the means in place: a 64-bit real maps to an unsigned key
+// that sorts as the real does. Counting passes over 16-bit digits of that key narrow each rank
+// down to the means that share its leading digits; once few are left, they are copied out and
+// sorted. At most four passes, with small histograms instead of a sorted copy of every mean.
+const digitBins = 1 << 16;
+/** Few enough means to sort: the last pass copies them out. */
+const fewCandidates = 4096;
+const highWord = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
+const lowWord = 1 - highWord;
+const scratch = new Float64Array(1);
+const scratchWords = new Uint32Array(scratch.buffer);
+
+function valueOfKey(high: number, low: number): number {
+  const negative = (high & 0x80000000) === 0;
+  scratchWords[highWord] = negative ? ~high >>> 0 : (high & 0x7fffffff) >>> 0;
+  scratchWords[lowWord] = negative ? ~low >>> 0 : low;
+  return scratch[0] as number;
+}
+
+/** One rank being searched for: the key digits found so far, and what is left to find. */
+interface RankSearch {
+  /** 1-based rank among the means that share the digits found. */
+  left: number;
+  /** How many 16-bit digits of the key are known (0 to 4). */
+  digits: number;
+  high: number;
+  low: number;
+  readonly histogram: Uint32Array;
+  /** Set once few means share the known digits: the next pass gathers them here. */
+  candidates: Float64Array | undefined;
+  value: number | undefined;
+}
+
+/** One pass over the means: counts the next digit of those sharing the known ones, or gathers them. */
+function searchPass(
+  readings: Float64Array,
+  words: Uint32Array,
+  count: number,
+  search: RankSearch,
+): void {
+  const { digits, histogram, candidates } = search;
+  const maskHigh = digits === 0 ? 0 : digits === 1 ? 0xffff0000 : 0xffffffff;
+  const maskLow = digits === 3 ? 0xffff0000 : 0;
+  const wantHigh = (search.high & maskHigh) >>> 0;
+  const wantLow = (search.low & maskLow) >>> 0;
+  const fromLow = digits >= 2;
+  const shift = digits % 2 === 0 ? 16 : 0;
+  let gathered = 0;
+  histogram.fill(0);
+  for (let i = 0; i < count; i++) {
+    const x = readings[2 * i] as number;
+    if (!Number.isFinite(x)) continue;
+    const high = words[4 * i + highWord] as number;
+    const negative = (high & 0x80000000) !== 0;
+    const kh = negative ? ~high >>> 0 : (high | 0x80000000) >>> 0;
+    if ((kh & maskHigh) >>> 0 !== wantHigh) continue;
+    const low = words[4 * i + lowWord] as number;
+    const kl = negative ? ~low >>> 0 : low;
+    if ((kl & maskLow) >>> 0 !== wantLow) continue;
+    if (candidates !== undefined) candidates[gathered++] = x;
+    else {
+      const digit = ((fromLow ? kl : kh) >>> shift) & 0xffff;
+      histogram[digit] = (histogram[digit] as number) + 1;
+    }
+  }
+}
+
+/** After a counting pass: fixes the next digit, and the value once all four are known. */
+function nextDigit(search: RankSearch): void {
+  const { histogram } = search;
+  let digit = 0;
+  while (search.left > (histogram[digit] as number)) {
+    search.left -= histogram[digit] as number;
+    digit++;
+  }
+  const shift = search.digits % 2 === 0 ? 16 : 0;
+  if (search.digits < 2) search.high = (search.high | (digit << shift)) >>> 0;
+  else search.low = (search.low | (digit << shift)) >>> 0;
+  search.digits++;
+  const sharing = histogram[digit] as number;
+  if (search.digits === 4) search.value = valueOfKey(search.high, search.low);
+  else if (sharing <= fewCandidates) search.candidates = new Float64Array(sharing);
+}
+
+function sameSearch(a: RankSearch, b: RankSearch): boolean {
+  return (
+    a.candidates === undefined &&
+    b.candidates === undefined &&
+    a.digits === b.digits &&
+    a.high === b.high &&
+    a.low === b.low
+  );
+}
+
+/** The finite means of the given 1-based ranks in ascending order; each rank in 1..finite count. */
+function finiteMeansOfRank(
+  readings: Float64Array,
+  count: number,
+  ranks: readonly number[],
+): number[] {
+  const words = new Uint32Array(readings.buffer, readings.byteOffset, readings.length * 2);
+  const searches: RankSearch[] = ranks.map((rank) => ({
+    left: rank,
+    digits: 0,
+    high: 0,
+    low: 0,
+    histogram: new Uint32Array(digitBins),
+    candidates: undefined,
+    value: undefined,
+  }));
+  let open = searches;
+  while (open.length > 0) {
+    open.forEach((search, r) => {
+      // Ranks that share their known digits (as all do at first) share the pass too.
+      const twin = open.slice(0, r).find((earlier) => sameSearch(earlier, search));
+      if (twin === undefined) searchPass(readings, words, count, search);
+      else search.histogram.set(twin.histogram);
+    });
+    for (const search of open) {
+      if (search.candidates === undefined) nextDigit(search);
+      else search.value = search.candidates.sort()[search.left - 1] as number;
+    }
+    open = open.filter((search) => search.value === undefined);
+  }
+  return searches.map((search) => search.value as number);
+}
+
+/**
+ * Energy average, L10 (90th percentile of the means) and L90 (10th), over the finite means only;
+ * -Infinity when there are none. Percentiles by nearest rank: the p-th is the ⌈p·n/100⌉-th
+ * smallest of the n finite means.
+ */
+export function levelStatistics(
+  readings: Float64Array,
+  count: number,
+): { leq: number; l10: number; l90: number } {
+  const n = countIn(readings, count);
+  const energy = addEnergy(noEnergy, readings, 0, n);
+  if (energy.count === 0) {
+    const none = Number.NEGATIVE_INFINITY;
+    return { leq: none, l10: none, l90: none };
+  }
+  const [l10, l90] = finiteMeansOfRank(readings, n, [
+    Math.ceil((9 * energy.count) / 10),
+    Math.ceil(energy.count / 10),
+  ]) as [number, number];
+  return { leq: energyLevel(energy), l10, l90 };
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+/** Elapsed time as m:ss, or h:mm:ss from an hour on; whole seconds, rounded down. */
+export function formatDuration(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const rest = twoDigits(total % 60);
+  return hours > 0 ? `${hours}:${twoDigits(minutes)}:${rest}` : `${minutes}:${rest}`;
+}

@@ -1,0 +1,239 @@
+// The globals (IDBRequest, IDBKeyRange…) that idb relies on; each test still gets its own factory.
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it, vi } from "vitest";
+import { durationSeconds, type MeasurementSummary } from "../models/recorded_measurement";
+import {
+  type MeasurementStore,
+  measurementCap,
+  openMeasurementStore,
+} from "./measurement_database";
+
+function summary(id: string, readingCount: number, changes: Partial<MeasurementSummary> = {}) {
+  return {
+    id,
+    startedAt: Date.UTC(2026, 11, 20, 13),
+    zoneOffsetMinutes: 60,
+    endedAt: null,
+    readingCount,
+    bufferSeconds: 2048 / 44_100,
+    leq: 60,
+    max: 70,
+    ...changes,
+  } satisfies MeasurementSummary;
+}
+
+/** Readings first..first+count as pairs (mean i, max i + 0.5). */
+function pairsFrom(first: number, count: number): Float64Array {
+  return Float64Array.from({ length: 2 * count }, (_, k) => first + (k >> 1) + (k % 2) / 2);
+}
+
+async function openStore(factory = new IDBFactory()): Promise<MeasurementStore> {
+  const store = await openMeasurementStore(factory);
+  expect(store.available).toBe(true);
+  return store;
+}
+
+/** The chunk records as stored, read past the store. */
+function storedChunks(
+  factory: IDBFactory,
+): Promise<{ firstReading: number; pairs: Float64Array }[]> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open("decibra-measurements");
+    open.onsuccess = () => {
+      const request = open.result.transaction("chunks").objectStore("chunks").getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    };
+  });
+}
+
+describe("openMeasurementStore", () => {
+  it("appends chunks that each hold only their own readings, and loads them as one", async () => {
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    // The recorder hands views into one large buffer; each chunk must keep just its part.
+    const live = new Float64Array(4096);
+    live.set(pairsFrom(0, 12));
+    live[2 * 5] = Number.NEGATIVE_INFINITY;
+    live[2 * 7 + 1] = Number.NaN;
+    await store.append(summary("a", 5), live.subarray(0, 10));
+    await store.append(summary("a", 9), live.subarray(10, 18));
+    await store.append(summary("a", 12, { endedAt: 99 }), live.subarray(18, 24));
+
+    const chunks = await storedChunks(factory);
+    expect(chunks.map((chunk) => [chunk.firstReading, chunk.pairs.buffer.byteLength])).toEqual([
+      [0, 80],
+      [5, 64],
+      [9, 48],
+    ]);
+    const loaded = await store.load("a");
+    expect(loaded?.summary).toEqual(summary("a", 12, { endedAt: 99 }));
+    expect([...(loaded?.readings ?? [])]).toEqual([...live.subarray(0, 24)]);
+    expect(await store.load("missing")).toBeUndefined();
+  });
+
+  it("lists a measurement cut off mid-way with the duration it reached, newest first", async () => {
+    const factory = new IDBFactory();
+    const first = await openStore(factory);
+    await first.append(summary("old", 3, { startedAt: 1000, endedAt: 2000 }), pairsFrom(0, 3));
+    await first.append(summary("cut", 100, { startedAt: 5000 }), pairsFrom(0, 100));
+    await first.append(summary("cut", 150, { startedAt: 5000 }), pairsFrom(100, 50));
+    // The app was killed: the next start opens the same database afresh.
+    const next = await openStore(factory);
+    const listed = await next.list();
+    expect(listed.map(({ id, readingCount, endedAt }) => [id, readingCount, endedAt])).toEqual([
+      ["cut", 150, null],
+      ["old", 3, 2000],
+    ]);
+    expect(durationSeconds(listed[0] as MeasurementSummary)).toBeCloseTo((150 * 2048) / 44_100, 9);
+    expect((await next.load("cut"))?.readings.length).toBe(300);
+  });
+
+  it("keeps readings continuous: repeats are trimmed, gaps and removed measurements not kept", async () => {
+    const store = await openStore();
+    await store.append(summary("a", 4), pairsFrom(0, 4));
+    // Readings 2..5 again: only 4 and 5 are new.
+    await store.append(summary("a", 6), pairsFrom(2, 4));
+    // Readings 8..9 would leave 6 and 7 missing.
+    await store.append(summary("a", 10), pairsFrom(8, 2));
+    expect([...((await store.load("a"))?.readings ?? [])]).toEqual([...pairsFrom(0, 6)]);
+
+    await store.remove("a");
+    await store.append(summary("a", 12), pairsFrom(10, 2));
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("drops the oldest past 200 measurements", async () => {
+    const store = await openStore();
+    for (let i = 0; i <= measurementCap.measurements; i++) {
+      await store.append(summary(`m${i}`, 1, { startedAt: 1000 * i }), pairsFrom(0, 1));
+    }
+    const listed = await store.list();
+    expect(listed.length).toBe(200);
+    expect(listed.at(0)?.id).toBe("m200");
+    expect(listed.at(-1)?.id).toBe("m1");
+    expect(await store.load("m0")).toBeUndefined();
+  });
+
+  it("drops the oldest past 24 hours in all, but never the measurement being written", async () => {
+    const store = await openStore();
+    const changes = vi.fn();
+    store.subscribe(changes);
+    const hours = (id: string, count: number, startedAt: number) =>
+      summary(id, count, { startedAt, bufferSeconds: 3600 });
+    await store.append(hours("a", 10, 1), pairsFrom(0, 10));
+    await store.append(hours("b", 10, 2), pairsFrom(0, 10));
+    await store.append(hours("c", 4, 3), pairsFrom(0, 4));
+    expect((await store.list()).map((s) => s.id)).toEqual(["c", "b", "a"]);
+    changes.mockClear();
+    // c grows to 5 h: 25 h in all, so a goes, and the list's change is told.
+    await store.append(hours("c", 5, 3), pairsFrom(4, 1));
+    expect((await store.list()).map((s) => s.id)).toEqual(["c", "b"]);
+    expect(changes).toHaveBeenCalledOnce();
+    // c alone past 24 h: everything else goes, c stays whole.
+    await store.append(hours("c", 30, 3), pairsFrom(5, 25));
+    expect((await store.list()).map((s) => s.id)).toEqual(["c"]);
+    expect((await store.load("c"))?.readings.length).toBe(60);
+  });
+
+  it("deletes, and undo puts back exactly what was there", async () => {
+    const store = await openStore();
+    const changes = vi.fn();
+    store.subscribe(changes);
+    await store.append(summary("a", 3, { startedAt: 1 }), pairsFrom(0, 3));
+    await store.append(summary("a", 5, { startedAt: 1, endedAt: 9 }), pairsFrom(3, 2));
+    await store.append(summary("b", 2, { startedAt: 2 }), pairsFrom(0, 2));
+    const before = await store.load("a");
+    const listed = await store.list();
+    expect(changes).toHaveBeenCalledTimes(3);
+
+    const undo = await store.remove("a");
+    expect(await store.load("a")).toBeUndefined();
+    expect((await store.list()).map((s) => s.id)).toEqual(["b"]);
+    await undo();
+    expect(await store.load("a")).toEqual(before);
+    expect(await store.list()).toEqual(listed);
+    expect(changes).toHaveBeenCalledTimes(5);
+
+    await (await store.remove("nothing"))();
+    expect(changes).toHaveBeenCalledTimes(5);
+  });
+
+  it("tells of a new measurement and of its end, not of every append", async () => {
+    const store = await openStore();
+    const changes = vi.fn();
+    const unsubscribe = store.subscribe(changes);
+    await store.append(summary("a", 1), pairsFrom(0, 1));
+    await store.append(summary("a", 2), pairsFrom(1, 1));
+    await store.append(summary("a", 3), pairsFrom(2, 1));
+    expect(changes).toHaveBeenCalledOnce();
+    await store.append(summary("a", 3, { endedAt: 5 }), new Float64Array(0));
+    expect(changes).toHaveBeenCalledTimes(2);
+    unsubscribe();
+    await store.remove("a");
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a store that cannot open", () => {
+  const throwing = {
+    open: () => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    },
+  } as unknown as IDBFactory;
+  const blocked = {
+    open: () => {
+      const request = {} as IDBOpenDBRequest;
+      queueMicrotask(() => request.onblocked?.(new Event("blocked") as IDBVersionChangeEvent));
+      return request;
+    },
+  } as unknown as IDBFactory;
+  async function newerVersion(): Promise<IDBFactory> {
+    const factory = new IDBFactory();
+    await new Promise<void>((resolve) => {
+      const open = factory.open("decibra-measurements", 5);
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+    });
+    return factory;
+  }
+
+  it.each([
+    ["open throws (private mode)", async () => throwing],
+    ["another connection blocks it", async () => blocked],
+    ["it fails (a newer version on disk)", newerVersion],
+  ])("is unavailable and harmless when %s", async (_, factory) => {
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const store = await openMeasurementStore(await factory());
+    expect(store.available).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("measurements cannot be kept"));
+    log.mockRestore();
+    await store.append(summary("a", 1), pairsFrom(0, 1));
+    expect(await store.list()).toEqual([]);
+    expect(await store.load("a")).toBeUndefined();
+    await expect((await store.remove("a"))()).resolves.toBeUndefined();
+    store.subscribe(() => {})();
+  });
+
+  it("is unavailable where the device has no IndexedDB, or will not let it be looked at", async () => {
+    const device = Object.getOwnPropertyDescriptor(globalThis, "indexedDB");
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    try {
+      Object.defineProperty(globalThis, "indexedDB", { configurable: true, value: undefined });
+      expect((await openMeasurementStore()).available).toBe(false);
+      Object.defineProperty(globalThis, "indexedDB", {
+        configurable: true,
+        get: () => {
+          throw new DOMException("denied", "SecurityError");
+        },
+      });
+      expect((await openMeasurementStore()).available).toBe(false);
+    } finally {
+      if (device) Object.defineProperty(globalThis, "indexedDB", device);
+      log.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,276 @@
+// The globals (IDBRequest, IDBKeyRange…) that idb relies on; each test still gets its own factory.
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { foldFigures, levelStatistics } from "../models/measurement_statistics";
+import type { MeasurementSummary } from "../models/recorded_measurement";
+import { type MeasurementStore, openMeasurementStore } from "../platform/measurement_database";
+import { MeasurementRecorder } from "./measurement_recorder";
+
+const buffer = 2048 / 44_100;
+const firstReadingAt = Date.UTC(2026, 11, 20, 13, 3, 7, 512);
+
+// Taken before the timers are faked: the fake database runs on the real event loop.
+const realTimeout = setTimeout;
+
+/** Lets the fake database finish what it was given. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await new Promise((resolve) => realTimeout(resolve, 0));
+}
+
+interface Harness {
+  recorder: MeasurementRecorder;
+  store: MeasurementStore;
+  appends: MeasurementSummary[];
+  clock: { now: number };
+  hide: () => void;
+  /** Makes the next `count` appends fail. */
+  failNext: (count: number) => void;
+}
+
+async function harness(): Promise<Harness> {
+  const store = await openMeasurementStore(new IDBFactory());
+  const appends: MeasurementSummary[] = [];
+  let failures = 0;
+  const watching = new Set<() => void>();
+  const clock = { now: firstReadingAt };
+  let ids = 0;
+  const recorder = new MeasurementRecorder({
+    store: async () => ({
+      ...store,
+      list: () => store.list(),
+      load: (id) => store.load(id),
+      remove: (id) => store.remove(id),
+      subscribe: (listener) => store.subscribe(listener),
+      append: async (summary, pairs) => {
+        appends.push(summary);
+        if (failures > 0) {
+          failures--;
+          throw new DOMException("quota", "QuotaExceededError");
+        }
+        return store.append(summary, pairs);
+      },
+    }),
+    now: () => clock.now,
+    zoneOffsetAt: (epochMs) => (epochMs < firstReadingAt ? 60 : 120),
+    newId: () => `m${++ids}`,
+    onPageHidden: (listener) => {
+      watching.add(listener);
+      return () => watching.delete(listener);
+    },
+  });
+  return {
+    recorder,
+    store,
+    appends,
+    clock,
+    hide: () => {
+      for (const listener of watching) listener();
+    },
+    failNext: (count) => {
+      failures = count;
+    },
+  };
+}
+
+function addReadings(recorder: MeasurementRecorder, from: number, count: number): void {
+  for (let i = from; i < from + count; i++) recorder.add(40 + (i % 37), 50 + (i % 41));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("MeasurementRecorder", () => {
+  it("stores nothing before the first reading, which sets the start one buffer earlier", async () => {
+    const { recorder, store, appends } = await harness();
+    recorder.add(50, 60);
+    recorder.start(buffer);
+    expect(recorder.current).toMatchObject({
+      isRunning: true,
+      startedAt: undefined,
+      readingCount: 0,
+    });
+    await vi.advanceTimersByTimeAsync(12_000);
+    await settle();
+    expect(appends).toEqual([]);
+
+    recorder.add(50, 60);
+    const startedAt = Math.round(firstReadingAt - buffer * 1000);
+    // The zone's offset at the start, before the change at the first reading.
+    expect(recorder.current).toMatchObject({ startedAt, zoneOffsetMinutes: 60, readingCount: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(await store.list()).toMatchObject([
+      { id: "m1", startedAt, readingCount: 1, endedAt: null },
+    ]);
+  });
+
+  it("keeps every reading in order in memory as its buffer grows", async () => {
+    const { recorder } = await harness();
+    recorder.start(buffer);
+    addReadings(recorder, 0, 10_000);
+    const current = recorder.current;
+    expect(current?.readingCount).toBe(10_000);
+    const expected = new Float64Array(20_000);
+    for (let i = 0; i < 10_000; i++) expected.set([40 + (i % 37), 50 + (i % 41)], 2 * i);
+    expect(current?.readings.subarray(0, 20_000)).toEqual(expected);
+  });
+
+  it("writes every 5 s, not per reading, and each write holds only the new readings", async () => {
+    const { recorder, store, appends } = await harness();
+    recorder.start(buffer);
+    addReadings(recorder, 0, 1);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    addReadings(recorder, 1, 107);
+    await vi.advanceTimersByTimeAsync(4_999);
+    await settle();
+    expect(appends.map((s) => s.readingCount)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    addReadings(recorder, 108, 100);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    expect(appends.map((s) => s.readingCount)).toEqual([1, 108, 208]);
+    const loaded = await store.load("m1");
+    expect(loaded?.readings).toEqual(recorder.current?.readings.subarray(0, 416));
+  });
+
+  it("writes when the page is hidden, without waiting for the timer", async () => {
+    const { recorder, store, hide } = await harness();
+    recorder.start(buffer);
+    addReadings(recorder, 0, 50);
+    hide();
+    await settle();
+    expect((await store.list())[0]?.readingCount).toBe(50);
+  });
+
+  it("ends on stop, with the summary's Leq and Max exactly those of its readings", async () => {
+    const { recorder, store, clock } = await harness();
+    const told = vi.fn();
+    recorder.subscribe(told);
+    recorder.start(buffer);
+    expect(told).toHaveBeenCalledOnce();
+    recorder.add(Number.NEGATIVE_INFINITY, Number.NaN);
+    addReadings(recorder, 0, 300);
+    await vi.advanceTimersByTimeAsync(5_000);
+    addReadings(recorder, 300, 333);
+    recorder.add(Number.NaN, 95);
+    clock.now = firstReadingAt + 30_000;
+    recorder.stop();
+    expect(told).toHaveBeenCalledTimes(2);
+    expect(recorder.current?.isRunning).toBe(false);
+    await settle();
+
+    const loaded = await store.load("m1");
+    if (loaded === undefined) throw new Error("not stored");
+    const { summary, readings } = loaded;
+    expect(summary.endedAt).toBe(firstReadingAt + 30_000);
+    expect(summary.readingCount).toBe(635);
+    expect(summary.leq).toBe(levelStatistics(readings, 635).leq);
+    expect(summary.max).toBe(foldFigures(readings, 635).max);
+    expect(summary.max).toBe(Number.NaN);
+  });
+
+  it("loses nothing when writes fail: the readings go with the next write", async () => {
+    const { recorder, store, appends, failNext } = await harness();
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    failNext(3);
+    recorder.start(buffer);
+    addReadings(recorder, 0, 10);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    addReadings(recorder, 10, 10);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    recorder.stop();
+    await settle();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("QuotaExceededError"));
+    expect(await store.list()).toEqual([]);
+    // The timer goes on trying after the stop, until everything is written.
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    const loaded = await store.load("m1");
+    expect(loaded?.summary.readingCount).toBe(20);
+    expect(loaded?.summary.endedAt).not.toBeNull();
+    expect(loaded?.readings).toEqual(recorder.current?.readings.subarray(0, 40));
+    const tries = appends.length;
+    await vi.advanceTimersByTimeAsync(20_000);
+    await settle();
+    expect(appends.length).toBe(tries);
+  });
+
+  it("writes one chunk at a time, and a flush during a write follows it", async () => {
+    const { recorder, store, appends, hide } = await harness();
+    recorder.start(buffer);
+    addReadings(recorder, 0, 10);
+    await vi.advanceTimersByTimeAsync(0);
+    // The first write is still on its way.
+    addReadings(recorder, 10, 5);
+    hide();
+    hide();
+    expect(appends.length).toBe(1);
+    await settle();
+    expect(appends.map((s) => s.readingCount)).toEqual([10, 15]);
+    expect((await store.load("m1"))?.readings.length).toBe(30);
+  });
+
+  it("ends the running measurement when a new one starts", async () => {
+    const { recorder, store } = await harness();
+    recorder.start(buffer);
+    addReadings(recorder, 0, 3);
+    recorder.start(buffer);
+    addReadings(recorder, 0, 2);
+    recorder.stop();
+    await settle();
+    expect(
+      (await store.list()).map(({ id, readingCount, endedAt }) => [
+        id,
+        readingCount,
+        endedAt !== null,
+      ]),
+    ).toEqual([
+      ["m2", 2, true],
+      ["m1", 3, true],
+    ]);
+  });
+
+  it("goes back to the last measurement when one stops without a reading", async () => {
+    const { recorder, store } = await harness();
+    recorder.start(buffer);
+    addReadings(recorder, 0, 3);
+    recorder.stop();
+    recorder.start(buffer);
+    expect(recorder.current?.id).toBe("m2");
+    recorder.stop();
+    expect(recorder.current).toMatchObject({ id: "m1", readingCount: 3, isRunning: false });
+    await settle();
+    expect((await store.list()).map((s) => s.id)).toEqual(["m1"]);
+  });
+
+  it("measures as before where nothing can be kept", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const refusing = {
+      open: () => {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
+    } as unknown as IDBFactory;
+    const recorder = new MeasurementRecorder({
+      store: () => openMeasurementStore(refusing),
+      onPageHidden: () => () => {},
+    });
+    recorder.start(buffer);
+    addReadings(recorder, 0, 20);
+    await vi.advanceTimersByTimeAsync(5_000);
+    recorder.stop();
+    await settle();
+    expect(recorder.current).toMatchObject({ readingCount: 20, isRunning: false });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,251 @@
+import { debugLog, errorText } from "../helpers/debug_log";
+import {
+  addEnergy,
+  type EnergySum,
+  energyLevel,
+  foldMaximum,
+  noEnergy,
+} from "../models/measurement_statistics";
+import { deviceZoneOffset, type MeasurementSummary } from "../models/recorded_measurement";
+import type { MeasurementStore } from "../platform/measurement_database";
+import { onPageHidden } from "../platform/page_visibility";
+import { randomId } from "../platform/random_id";
+
+export interface LiveMeasurement {
+  readonly isRunning: boolean;
+  /** Undefined until the first reading. */
+  readonly startedAt: number | undefined;
+  readonly zoneOffsetMinutes: number;
+  readonly bufferSeconds: number;
+  readonly readingCount: number;
+  /** Interleaved pairs; only the first 2 * readingCount values are meaningful. */
+  readonly readings: Float64Array;
+  readonly id: string;
+}
+
+export interface RecorderOptions {
+  readonly store?: () => Promise<MeasurementStore>;
+  /** Epoch ms. */
+  readonly now?: () => number;
+  /** Minutes east of UTC at an instant. */
+  readonly zoneOffsetAt?: (epochMs: number) => number;
+  readonly newId?: () => string;
+  readonly onPageHidden?: (listener: () => void) => () => void;
+}
+
+/** The app's store, loaded with the first reading so that the start bundle does not carry it. */
+function appStore(): Promise<MeasurementStore> {
+  return import("../platform/measurement_database").then((module) => module.measurementStore());
+}
+
+/** Killing the app loses at most this much of a measurement. */
+const flushIntervalMs = 5000;
+/** Room for about 95 s of readings at first; doubled whenever full. */
+const initialCapacity = 2 * 2048;
+
+class Recording implements LiveMeasurement {
+  isRunning = true;
+  startedAt: number | undefined = undefined;
+  zoneOffsetMinutes = 0;
+  readingCount = 0;
+  readings = new Float64Array(initialCapacity);
+  endedAt: number | null = null;
+  /** What the store holds. */
+  savedCount = 0;
+  savedEndedAt: number | null = null;
+  /** The summary's running figures, over the first `summarizedCount` readings. */
+  summarizedCount = 0;
+  energy: EnergySum = noEnergy;
+  max = 0;
+  /** One write at a time, so a failed one can be retried from where the store stands. */
+  writing = false;
+  writeAgain = false;
+
+  constructor(
+    readonly id: string,
+    readonly bufferSeconds: number,
+  ) {}
+
+  get isSaved(): boolean {
+    return (
+      !this.isRunning && this.savedCount === this.readingCount && this.savedEndedAt === this.endedAt
+    );
+  }
+
+  grow(): Float64Array {
+    const larger = new Float64Array(2 * this.readings.length);
+    larger.set(this.readings.subarray(0, 2 * this.readingCount));
+    this.readings = larger;
+    return larger;
+  }
+
+  /** Brings the running figures up to every reading so far; cheap, since it only adds the new. */
+  summary(): MeasurementSummary {
+    const to = this.readingCount;
+    this.energy = addEnergy(this.energy, this.readings, this.summarizedCount, to);
+    this.max = foldMaximum(this.max, this.readings, this.summarizedCount, to);
+    this.summarizedCount = to;
+    return {
+      id: this.id,
+      startedAt: this.startedAt ?? 0,
+      zoneOffsetMinutes: this.zoneOffsetMinutes,
+      endedAt: this.endedAt,
+      readingCount: to,
+      bufferSeconds: this.bufferSeconds,
+      leq: energyLevel(this.energy),
+      max: this.max,
+    };
+  }
+}
+
+/**
+ * Keeps every measurement: the readings in memory for the live graph, and in the store in chunks
+ * written every 5 s, when the page is hidden and at the end, so a killed app keeps all but its
+ * last few seconds. Per reading it only writes two numbers into a buffer.
+ */
+export class MeasurementRecorder {
+  private recording: Recording | undefined;
+  /** The last measurement that got a reading, shown again if a newer one gets none. */
+  private last: Recording | undefined;
+  private readonly unsaved = new Set<Recording>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private watchingPage = false;
+  private openedStore: Promise<MeasurementStore> | undefined;
+  private readonly listeners = new Set<() => void>();
+  private readonly openStore: () => Promise<MeasurementStore>;
+  private readonly now: () => number;
+  private readonly zoneOffsetAt: (epochMs: number) => number;
+  private readonly newId: () => string;
+  private readonly watchPage: (listener: () => void) => () => void;
+
+  constructor(options: RecorderOptions = {}) {
+    this.openStore = options.store ?? appStore;
+    this.now = options.now ?? Date.now;
+    this.zoneOffsetAt = options.zoneOffsetAt ?? deviceZoneOffset;
+    this.newId = options.newId ?? randomId;
+    this.watchPage = options.onPageHidden ?? onPageHidden;
+  }
+
+  /** A new measurement; nothing is stored before its first reading. */
+  start(bufferSeconds: number): void {
+    this.stop();
+    this.recording = new Recording(this.newId(), bufferSeconds);
+    if (!this.watchingPage) {
+      this.watchingPage = true;
+      this.watchPage(() => this.flushAll());
+    }
+    this.changed();
+  }
+
+  /** Per reading: O(1), and no allocation but the buffer's occasional doubling. */
+  add(meanDecibel: number, maxDecibel: number): void {
+    const recording = this.recording;
+    if (recording === undefined || !recording.isRunning) return;
+    if (recording.startedAt === undefined) this.begin(recording);
+    const at = 2 * recording.readingCount;
+    const readings = at + 2 > recording.readings.length ? recording.grow() : recording.readings;
+    readings[at] = meanDecibel;
+    readings[at + 1] = maxDecibel;
+    recording.readingCount++;
+  }
+
+  /** Ends the running measurement (Stop, or the stream's error) and writes what is left. */
+  stop(): void {
+    const recording = this.recording;
+    if (recording === undefined || !recording.isRunning) return;
+    recording.isRunning = false;
+    if (recording.startedAt === undefined) {
+      this.recording = this.last;
+    } else {
+      recording.endedAt = this.now();
+      this.flush(recording);
+    }
+    this.changed();
+  }
+
+  /** This run's current or last measurement. */
+  get current(): LiveMeasurement | undefined {
+    return this.recording;
+  }
+
+  /** Told when a measurement starts or stops, not per reading. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private begin(recording: Recording): void {
+    const startedAt = Math.round(this.now() - recording.bufferSeconds * 1000);
+    recording.startedAt = startedAt;
+    recording.zoneOffsetMinutes = this.zoneOffsetAt(startedAt);
+    this.last = recording;
+    this.unsaved.add(recording);
+    this.timer ??= setInterval(() => this.flushAll(), flushIntervalMs);
+    // Listed at once, off the reading's own path.
+    setTimeout(() => this.flush(recording), 0);
+  }
+
+  private store(): Promise<MeasurementStore> {
+    this.openedStore ??= this.openStore();
+    return this.openedStore;
+  }
+
+  private flushAll(): void {
+    for (const recording of this.unsaved) this.flush(recording);
+  }
+
+  private flush(recording: Recording): void {
+    if (recording.writing) {
+      recording.writeAgain = true;
+      return;
+    }
+    const written =
+      recording.savedCount === recording.readingCount &&
+      recording.savedEndedAt === recording.endedAt;
+    if (written) {
+      this.settle(recording);
+      return;
+    }
+    const summary = recording.summary();
+    // The readings since the last write, as a view: they never change once written, and the
+    // store copies them before it returns.
+    const pairs = recording.readings.subarray(2 * recording.savedCount, 2 * summary.readingCount);
+    recording.writing = true;
+    this.store()
+      .then((store) => store.append(summary, pairs))
+      .then(
+        () => {
+          recording.savedCount = summary.readingCount;
+          recording.savedEndedAt = summary.endedAt;
+        },
+        (error: unknown) =>
+          debugLog(`measurement not written, kept for the next try: ${errorText(error)}`),
+      )
+      .finally(() => {
+        recording.writing = false;
+        if (recording.writeAgain) {
+          recording.writeAgain = false;
+          this.flush(recording);
+        } else {
+          this.settle(recording);
+        }
+      });
+  }
+
+  /** A measurement that has ended and is all written needs no more writes. */
+  private settle(recording: Recording): void {
+    if (!recording.isSaved) return;
+    this.unsaved.delete(recording);
+    if (this.unsaved.size === 0 && this.timer !== undefined) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+}
+
+/** The app's one recorder. */
+export const measurementRecorder = new MeasurementRecorder();
