@@ -3,6 +3,7 @@ import "./styles/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
+import { afterStartUp } from "./helpers/after_start_up";
 import { SharedPreferencesHelper } from "./helpers/shared_preferences_helper";
 import { installUncaughtErrorLog } from "./helpers/uncaught_errors";
 import { MyApp } from "./my_app";
@@ -12,7 +13,6 @@ import { CalibrationProvider } from "./providers/calibration_provider";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
 import { preloadOnBoardingScreen } from "./screens/deferred_screens";
-import { feedbackOutbox } from "./services/feedback_outbox";
 import { localization } from "./translations/localization";
 
 async function main(): Promise<void> {
@@ -38,8 +38,12 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   registerOfflineCache();
-  // Feedback that an earlier run could not deliver goes out again now.
-  feedbackOutbox().start();
+  // Feedback that an earlier run could not deliver goes out again, once the first screen is up.
+  afterStartUp(() => {
+    void import("./services/feedback_outbox").then(({ feedbackOutbox }) =>
+      feedbackOutbox().start(),
+    );
+  });
 }
 
 void main();

@@ -1,15 +1,6 @@
+import { afterStartUp } from "../helpers/after_start_up";
 import { debugLog, errorText } from "../helpers/debug_log";
 import { isNativePlatform } from "./runtime";
-
-/** Runs `work` once the page has loaded and the browser has a moment to spare. */
-function afterStartUp(work: () => void): void {
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 2000 });
-    else setTimeout(work, 0);
-  };
-  if (document.readyState === "complete") whenIdle();
-  else window.addEventListener("load", whenIdle, { once: true });
-}
 
 /**
  * Keeps the whole app in the browser's cache so the next start works without a network. The
