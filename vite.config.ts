@@ -146,6 +146,12 @@ export default defineConfig(({ mode }) => {
     },
     server: { port: 5173 },
     preview: { port: 4173, strictPort: true },
-    build: { target: "es2022", assetsDir: "static" },
+    build: {
+      target: "es2022",
+      assetsDir: "static",
+      // The page itself has no module preloads to polyfill; a browser without them only fetches
+      // a chunk's imports a moment later.
+      modulePreload: { polyfill: false },
+    },
   };
 });
