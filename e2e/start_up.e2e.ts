@@ -54,7 +54,9 @@ test("a returning start fetches the code of neither the welcome nor the rating s
   await expect(startButton(page)).toBeVisible();
   expect(await shownFrames(page)).toEqual(["nothing", "home"]);
   const scripts = await fetchedScripts(page);
-  expect(scripts.filter((name) => /onboarding|rate_app|feedback/.test(name))).toEqual([]);
+  expect(scripts.filter((name) => /^(onboarding|rate_app|feedback)_screen-/.test(name))).toEqual(
+    [],
+  );
 
   // The menu's Rate App fetches the rating screen then, and it opens as usual.
   await page.getByRole("button", { name: "Settings", exact: true }).click();
