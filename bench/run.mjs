@@ -176,6 +176,7 @@ function instrument() {
         super(...args);
         this.port.addEventListener("message", () => {
           window.__buffers += 1;
+          window.__lastBufferAt = performance.now();
         });
       }
     };
@@ -219,8 +220,10 @@ async function openAndStart(browser, target, rate) {
   return { context, page, cdp, interactiveMs, startBytes };
 }
 
+// Buffers counted so far and when the last one came: rates taken between two arrivals are not
+// off by the part of a buffer period that happened to be cut at either end.
 const bufferClock = (page) =>
-  page.evaluate(() => ({ buffers: window.__buffers, at: performance.now() }));
+  page.evaluate(() => ({ buffers: window.__buffers, at: window.__lastBufferAt }));
 
 /** One recording window: start-up, then the main thread over `plan.windowMs` of recording. */
 async function measureWindow(browser, target, rate) {
@@ -255,6 +258,7 @@ async function longRecording(browser, app) {
   const { context, page, cdp } = await openAndStart(browser, app, 4);
   try {
     await cdp.send("HeapProfiler.enable");
+    await page.waitForFunction(() => window.__buffers > 0);
     const started = await bufferClock(page);
     const heapAt = async (msAfterStart) => {
       const { at } = await bufferClock(page);
