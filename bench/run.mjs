@@ -6,7 +6,7 @@
 // does the same audio work without a framework. Both run in Debian's Chromium with a fake
 // microphone playing a tone that swells between about 59 and 86 dB, one page at a time in a fresh
 // profile, in alternating windows at 4x and at 1x CPU (throttled through the DevTools protocol).
-import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -435,6 +435,7 @@ async function browserFigures(writeWav) {
     for (const target of [app, minimal]) {
       await new Promise((done) => target.server.httpServer.close(done));
     }
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 
