@@ -44,6 +44,49 @@ function securityPolicyPlugin(feedbackHost: string): Plugin {
   };
 }
 
+// The faces the home screen draws its first frame with. Fetched alongside the scripts instead of
+// after the first layout, the first layout already uses them and nothing is laid out again when
+// they arrive.
+const firstScreenFaces = [
+  "figtree-latin-400-normal",
+  "montserrat-latin-700-normal",
+  "montserrat-latin-800-normal",
+];
+
+function preloadFirstScreenFonts(): Plugin {
+  let base = "/";
+  return {
+    name: "decibra-preload-first-screen-fonts",
+    apply: "build",
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {})
+          .filter((file) => {
+            const name = file.split("/").at(-1) ?? "";
+            return (
+              name.endsWith(".woff2") &&
+              firstScreenFaces.some((face) => name.startsWith(`${face}-`))
+            );
+          })
+          .map((file) => ({
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              href: `${base}${file}`,
+              as: "font",
+              type: "font/woff2",
+              crossorigin: true,
+            },
+            injectTo: "head",
+          })),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const feedbackHost = env.VITE_FEEDBACK_SERVER_HOST?.trim() || "feedback.decibra.app";
@@ -62,6 +105,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       securityPolicyPlugin(feedbackHost),
+      preloadFirstScreenFonts(),
       VitePWA({
         injectRegister: false,
         registerType: "autoUpdate",
@@ -102,6 +146,12 @@ export default defineConfig(({ mode }) => {
     },
     server: { port: 5173 },
     preview: { port: 4173, strictPort: true },
-    build: { target: "es2022", assetsDir: "static" },
+    build: {
+      target: "es2022",
+      assetsDir: "static",
+      // The page itself has no module preloads to polyfill; a browser without them only fetches
+      // a chunk's imports a moment later.
+      modulePreload: { polyfill: false },
+    },
   };
 });

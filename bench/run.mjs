@@ -1,36 +1,62 @@
 // Benchmarks of Decibra, printed as one table. Not tests: nothing here passes or fails.
-//   npm run bench             full run (about twelve minutes: ten of them recording)
-//   npm run bench -- --quick  shorter recording windows, for a first look
-// Browser figures come from Debian's Chromium against the production build in dist/, with the
-// CPU throttled 4x through the DevTools protocol and a fake microphone playing a generated WAV.
-import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
+//   npm run bench                          full run (about twenty minutes: ten of them one recording)
+//   npm run bench -- --quick               short windows, for a first look (a few minutes)
+//   npm run bench -- --breakdown           also where the main thread's time goes
+// The app (the production build in dist/) is compared with a minimal page (bench/minimal/) that
+// does the same audio work without a framework. Both run in Debian's Chromium with a fake
+// microphone playing a tone that swells between about 59 and 86 dB, one page at a time in a fresh
+// profile, in alternating windows at 4x and at 1x CPU (throttled through the DevTools protocol).
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import { createServer, preview } from "vite";
+import { build, createServer, preview } from "vite";
 import { findChromium } from "../scripts/chromium.mjs";
+import { categories, periodMs, windowCost } from "./trace.mjs";
 
 const quick = process.argv.includes("--quick");
-const minute = 60_000;
+const breakdown = process.argv.includes("--breakdown");
+const second = 1000;
+const minute = 60 * second;
 const plan = quick
-  ? { traceMs: 20_000, firstHeapMs: 20_000, lastHeapMs: 60_000 }
-  : { traceMs: minute, firstHeapMs: minute, lastHeapMs: 10 * minute };
+  ? {
+      rounds: 3,
+      warmMs: 2 * second,
+      windowMs: 4 * second,
+      firstHeapMs: 15 * second,
+      lastHeapMs: 45 * second,
+    }
+  : {
+      rounds: 3,
+      warmMs: 3 * second,
+      windowMs: 15 * second,
+      firstHeapMs: minute,
+      lastHeapMs: 10 * minute,
+    };
+const rates = [4, 1];
 const sampleRate = 44_100;
 const bufferSize = 2048;
-// BENCH_CPU_THROTTLE=1 measures without throttling.
-const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+const readingsPerSecond = sampleRate / bufferSize;
+// The benchmark's own servers stay inside this range, clear of everyone else's.
+const ports = [4284, 4285, 4286, 4287, 4288, 4289, 4290];
+const viewport = { width: 390, height: 844 };
+const traceCategories = ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"];
+
 const rows = [];
-
-function row(measure, value, aim = "") {
-  rows.push([measure, value, aim]);
+function row(measure, app, minimal = "", ratio = "", aim = "") {
+  rows.push([measure, app, minimal, ratio, aim]);
 }
 
-const median = (values) => percentile(values, 0.5);
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
-}
+const median = (values) => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value, digits = 2) => (Number.isFinite(value) ? `${value.toFixed(digits)} ms` : "n/a");
+const ratioText = (value) => (Number.isFinite(value) ? value.toFixed(2) : "n/a");
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** Builds readings in Node; hands back the WAV writer loaded through the same module runner. */
 async function readingCost() {
@@ -70,185 +96,363 @@ async function readingCost() {
   const bare = time(bareMinMax);
   row("reading from 2048 samples (Node)", `${(reading.ns / 1000).toFixed(2)} µs`);
   row("bare typed-array min/max, same data", `${(bare.ns / 1000).toFixed(2)} µs`);
-  row("ratio reading / bare loop", (reading.ns / bare.ns).toFixed(2), "near 1");
+  row("ratio reading / bare loop", (reading.ns / bare.ns).toFixed(2), "", "", "near 1");
   return writeWav;
 }
 
-function bundleSize() {
-  const folder = join("dist", "static");
-  let js = 0;
-  let css = 0;
-  for (const name of readdirSync(folder)) {
-    const size = gzipSync(readFileSync(join(folder, name))).length;
-    if (name.endsWith(".js")) js += size;
-    else if (name.endsWith(".css")) css += size;
-  }
-  row(
-    "JavaScript + CSS, gzipped",
-    `${((js + css) / 1024).toFixed(1)} KB (JS ${(js / 1024).toFixed(1)}, CSS ${(css / 1024).toFixed(1)})`,
-    "< 150 KB",
-  );
+function gzippedSize(path) {
+  return gzipSync(readFileSync(path)).length;
 }
 
-/** A 440 Hz tone whose loudness swells and fades, so the glow and the numbers keep changing. */
-function toneWav(writeWav) {
+/** Every script and stylesheet the build holds, whether a start loads it or not. */
+function wholeBuildSize(folder) {
+  let total = 0;
+  for (const name of readdirSync(folder)) {
+    if (/\.(js|css)$/.test(name)) total += gzippedSize(join(folder, name));
+  }
+  return total;
+}
+
+/** A 440 Hz tone whose level swells between 59 and 86 dB every five seconds. */
+function toneWav(writeWav, folder) {
   const seconds = 10;
   const samples = new Float64Array(seconds * sampleRate);
   for (let i = 0; i < samples.length; i++) {
-    const swell = 1 + 0.5 * Math.sin(i / 9000);
-    samples[i] = 0.3 * swell * Math.sin((2 * Math.PI * 440 * i) / sampleRate);
+    const level = 72.5 + 13.5 * Math.sin((2 * Math.PI * i) / (5 * sampleRate));
+    const peak = 10 ** (level / 20) / 32768;
+    samples[i] = peak * Math.sin((2 * Math.PI * 440 * i) / sampleRate);
   }
-  const path = join(mkdtempSync(join(tmpdir(), "decibra-bench-")), "tone.wav");
+  const path = join(folder, "tone.wav");
   writeWav(path, samples, sampleRate);
   return path;
 }
 
-/** Main-thread busy time per buffer period, from the renderer's top-level tasks. */
-function mainThreadCost(trace) {
-  const events = JSON.parse(trace.toString("utf8")).traceEvents;
-  const main = events.find(
-    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
-  );
-  const tasks = events.filter(
-    (e) => e.ph === "X" && e.name === "RunTask" && e.pid === main?.pid && e.tid === main?.tid,
-  );
-  if (tasks.length === 0) return undefined;
-  const periodUs = (bufferSize / sampleRate) * 1e6;
-  const start = Math.min(...tasks.map((t) => t.ts));
-  const end = Math.max(...tasks.map((t) => t.ts + t.dur));
-  const bins = new Array(Math.max(1, Math.floor((end - start) / periodUs))).fill(0);
-  for (const task of tasks) {
-    const bin = Math.floor((task.ts - start) / periodUs);
-    if (bin < bins.length) bins[bin] += task.dur;
+async function buildMinimalPage(folder) {
+  const outDir = join(folder, "minimal");
+  await build({
+    configFile: false,
+    root: resolve("bench/minimal"),
+    base: "./",
+    publicDir: resolve("public/assets/images"),
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+  return outDir;
+}
+
+/** Serves `outDir` on the first free port of the benchmark's range. */
+async function serve(outDir, taken) {
+  for (const port of ports) {
+    if (taken.has(port)) continue;
+    try {
+      const server = await preview({
+        configFile: false,
+        build: { outDir },
+        preview: { port, strictPort: true, host: "127.0.0.1" },
+        logLevel: "silent",
+      });
+      taken.add(port);
+      return { url: `http://127.0.0.1:${port}/`, outDir, server };
+    } catch {
+      // someone else's server; try the next port
+    }
   }
-  return {
-    medianMs: median(bins) / 1000,
-    p95Ms: percentile(bins, 0.95) / 1000,
-    longestMs: Math.max(...tasks.map((t) => t.dur)) / 1000,
-  };
+  throw new Error(`no free port in ${ports[0]}-${ports.at(-1)}`);
+}
+
+/**
+ * Runs in each page before its own scripts: a returning user's preferences (the app's origin
+ * only), a count of the worklet's buffers, and the moment a Start button is first enabled in a
+ * drawn frame.
+ */
+function instrument() {
+  localStorage.setItem("CapacitorStorage.isFirstRun", '{"t":"bool","v":false}');
+  localStorage.setItem("CapacitorStorage.runNumber", '{"t":"int","v":1}');
+  window.__buffers = 0;
+  const Original = window.AudioWorkletNode;
+  if (Original) {
+    window.AudioWorkletNode = class extends Original {
+      constructor(...args) {
+        super(...args);
+        this.port.addEventListener("message", () => {
+          window.__buffers += 1;
+          window.__lastBufferAt = performance.now();
+        });
+      }
+    };
+  }
+  const isStart = (button) => button.textContent === "Start" && !button.disabled;
+  const observer = new MutationObserver(() => {
+    if (![...document.querySelectorAll("button")].some(isStart)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.__interactiveAt = performance.now();
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/** Opens `target` in a fresh profile at `rate`, waits for an interactive Start and presses it. */
+async function openAndStart(browser, target, rate) {
+  // No service worker: its precaching would run inside the measured windows.
+  const context = await browser.newContext({ viewport, serviceWorkers: "block" });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.goto(target.url, { waitUntil: "commit" });
+  await page.waitForFunction(() => window.__interactiveAt !== undefined, undefined, {
+    timeout: 30_000,
+  });
+  const { interactiveMs, loaded } = await page.evaluate(() => ({
+    interactiveMs: window.__interactiveAt,
+    loaded: performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.responseEnd <= window.__interactiveAt)
+      .map((entry) => new URL(entry.name).pathname),
+  }));
+  let startBytes = 0;
+  for (const path of loaded) {
+    if (/\.(js|css)$/.test(path)) startBytes += gzippedSize(join(target.outDir, path));
+  }
+  await page.getByRole("button", { name: "Start", exact: true }).click();
+  await page.getByRole("button", { name: "Stop", exact: true }).waitFor();
+  return { context, page, cdp, interactiveMs, startBytes };
+}
+
+// Buffers counted so far and when the last one came: rates taken between two arrivals are not
+// off by the part of a buffer period that happened to be cut at either end.
+const bufferClock = (page) =>
+  page.evaluate(() => ({ buffers: window.__buffers, at: window.__lastBufferAt }));
+
+/** One recording window: start-up, then the main thread over `plan.windowMs` of recording. */
+async function measureWindow(browser, target, rate) {
+  const opened = await openAndStart(browser, target, rate);
+  const { context, page } = opened;
+  try {
+    if (target.measurements) {
+      const button = page.getByRole("button", { name: "Measurements", exact: true });
+      if ((await button.count()) === 0) return undefined;
+      await button.click();
+    }
+    await page.waitForTimeout(plan.warmMs);
+    const before = await bufferClock(page);
+    await browser.startTracing(page, { categories: traceCategories });
+    await page.waitForTimeout(plan.windowMs);
+    const trace = await browser.stopTracing();
+    const after = await bufferClock(page);
+    return {
+      interactiveMs: opened.interactiveMs,
+      startBytes: opened.startBytes,
+      cost: windowCost(trace, target.url),
+      buffers: after.buffers - before.buffers,
+      seconds: (after.at - before.at) / second,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app recording for `plan.lastHeapMs`: its heap after the first and last stretch, and the rate. */
+async function longRecording(browser, app) {
+  const { context, page, cdp } = await openAndStart(browser, app, 4);
+  try {
+    await cdp.send("HeapProfiler.enable");
+    await page.waitForFunction(() => window.__buffers > 0);
+    const started = await bufferClock(page);
+    const heapAt = async (msAfterStart) => {
+      const { at } = await bufferClock(page);
+      const wait = msAfterStart - (at - started.at);
+      if (wait > 0) await page.waitForTimeout(wait);
+      await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+    };
+    const first = await heapAt(plan.firstHeapMs);
+    const last = await heapAt(plan.lastHeapMs);
+    const ended = await bufferClock(page);
+    return {
+      first,
+      last,
+      buffers: ended.buffers - started.buffers,
+      seconds: (ended.at - started.at) / second,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function rateText({ buffers, seconds }) {
+  const rate = buffers / seconds;
+  const off = (rate / readingsPerSecond - 1) * 100;
+  const lost = Math.max(0, Math.round(seconds * readingsPerSecond - buffers));
+  const sign = off >= 0 ? "+" : "−";
+  return `${rate.toFixed(2)} of ${readingsPerSecond.toFixed(2)} (${sign}${Math.abs(off).toFixed(2)} %, ${lost} short)`;
+}
+
+/** Median of one figure over the windows, and the median of its window-by-window ratios. */
+function compare(appWindows, minimalWindows, pick) {
+  const app = appWindows.map(pick);
+  const minimal = minimalWindows.map(pick);
+  const ratios = app.map((value, i) => value / minimal[i]);
+  return { app: median(app), minimal: median(minimal), ratio: median(ratios) };
+}
+
+function costRows(label, rate, appWindows, minimalWindows, aim) {
+  const measured = appWindows.every((w) => w?.cost !== undefined);
+  const pick = (field) => (w) => w.cost[field];
+  const mean = measured ? compare(appWindows, minimalWindows, pick("meanMs")) : {};
+  const middle = measured ? compare(appWindows, minimalWindows, pick("medianMs")) : {};
+  row(
+    `main thread per buffer period, mean${label} (${rate}x CPU)`,
+    ms(mean.app),
+    ms(mean.minimal),
+    ratioText(mean.ratio),
+    aim,
+  );
+  row(
+    `main thread per buffer period, median${label} (${rate}x CPU)`,
+    ms(middle.app),
+    ms(middle.minimal),
+    ratioText(middle.ratio),
+  );
+}
+
+function printTable(header, lines) {
+  const widths = header.map((_, c) => Math.max(...[header, ...lines].map((r) => r[c].length)));
+  const line = (r) => `| ${r.map((cell, c) => cell.padEnd(widths[c])).join(" | ")} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
+  for (const r of lines) console.log(line(r));
 }
 
 async function browserFigures(writeWav) {
-  const server = await preview({
-    preview: { port: 4180, strictPort: true, host: "127.0.0.1" },
-    logLevel: "error",
-  });
-  const url = "http://127.0.0.1:4180/";
+  const folder = mkdtempSync(join(tmpdir(), "decibra-bench-"));
+  const taken = new Set();
+  const app = await serve(resolve("dist"), taken);
+  const minimal = await serve(await buildMinimalPage(folder), taken);
+  const targets = {
+    app,
+    minimal,
+    measurements: { ...app, measurements: true },
+  };
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
       "--use-fake-device-for-media-stream",
       "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-audio-capture=${toneWav(writeWav)}`,
+      `--use-file-for-fake-audio-capture=${toneWav(writeWav, folder)}`,
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
       "--no-first-run",
     ],
   });
+  const windows = {};
+  let measurementsScreen = true;
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(() => {
-      localStorage.setItem("CapacitorStorage.isFirstRun", '{"t":"bool","v":false}');
-      localStorage.setItem("CapacitorStorage.runNumber", '{"t":"int","v":1}');
-      // Counts the buffers the worklet hands over, without touching the app.
-      window.__buffers = 0;
-      const Original = window.AudioWorkletNode;
-      if (Original) {
-        window.AudioWorkletNode = class extends Original {
-          constructor(...args) {
-            super(...args);
-            this.port.addEventListener("message", () => {
-              window.__buffers += 1;
-            });
-          }
-        };
+    for (const rate of rates) {
+      for (const name of Object.keys(targets)) windows[`${name}@${rate}`] = [];
+      for (let round = 0; round < plan.rounds; round++) {
+        for (const [name, target] of Object.entries(targets)) {
+          if (name === "measurements" && !measurementsScreen) continue;
+          const measured = await measureWindow(browser, target, rate);
+          if (measured === undefined) measurementsScreen = false;
+          else windows[`${name}@${rate}`].push(measured);
+          process.stderr.write(".");
+        }
       }
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-    await cdp.send("HeapProfiler.enable");
-
-    await page.goto(url, { waitUntil: "commit" });
-    const interactiveMs = await page.waitForFunction(
-      () => {
-        const start = [...document.querySelectorAll("button")].find(
-          (b) => b.textContent === "Start",
-        );
-        return start && !start.disabled ? performance.now() : 0;
-      },
-      undefined,
-      { polling: "raf", timeout: 30_000 },
-    );
-    row(
-      `start-up to an interactive Start (${throttle}x CPU)`,
-      `${(await interactiveMs.jsonValue()).toFixed(0)} ms`,
-      "< 1000 ms",
-    );
-
-    await page.getByRole("button", { name: "Start", exact: true }).click();
-    await page.getByRole("button", { name: "Stop", exact: true }).waitFor();
-    const recordingStarted = Date.now();
-    await page.waitForTimeout(3000);
-
-    const before = await page.evaluate(() => window.__buffers);
-    const traceStarted = Date.now();
-    await browser.startTracing(page, {
-      categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"],
-    });
-    await page.waitForTimeout(plan.traceMs);
-    const trace = await browser.stopTracing();
-    const seconds = (Date.now() - traceStarted) / 1000;
-    const readings = (await page.evaluate(() => window.__buffers)) - before;
-    const cost = mainThreadCost(trace);
-    if (cost) {
-      row(
-        `main thread per reading, median (${throttle}x CPU)`,
-        `${cost.medianMs.toFixed(2)} ms`,
-        "< 1 ms",
-      );
-      row(
-        `main thread per reading, 95th percentile (${throttle}x CPU)`,
-        `${cost.p95Ms.toFixed(2)} ms`,
-      );
-      row("longest main-thread task while recording", `${cost.longestMs.toFixed(1)} ms`, "< 50 ms");
     }
-    row(
-      "readings per second",
-      `${(readings / seconds).toFixed(2)} of ${(sampleRate / bufferSize).toFixed(2)}`,
-      "no buffer lost",
-    );
+    const long = await longRecording(browser, app);
+    process.stderr.write("\n");
 
-    const heapAt = async (ms) => {
-      const wait = ms - (Date.now() - recordingStarted);
-      if (wait > 0) await page.waitForTimeout(wait);
-      await cdp.send("HeapProfiler.collectGarbage");
-      const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-      return usedSize;
-    };
-    const first = await heapAt(plan.firstHeapMs);
-    const last = await heapAt(plan.lastHeapMs);
-    const label = (ms) => `${Math.round(ms / 1000)} s`;
+    const appStart = windows["app@4"];
+    row(
+      "JavaScript + CSS loaded before Start is interactive, gzipped",
+      kb(median(appStart.map((w) => w.startBytes))),
+      kb(median(windows["minimal@4"].map((w) => w.startBytes))),
+      "",
+      "≤ 100 KB",
+    );
+    row("JavaScript + CSS of the whole build, gzipped", kb(wholeBuildSize(join("dist", "static"))));
+    for (const rate of rates) {
+      const start = compare(
+        windows[`app@${rate}`],
+        windows[`minimal@${rate}`],
+        (w) => w.interactiveMs,
+      );
+      row(
+        `time to an interactive Start (${rate}x CPU)`,
+        ms(start.app, 0),
+        ms(start.minimal, 0),
+        ratioText(start.ratio),
+        rate === 4 ? "≤ 2.0" : "",
+      );
+    }
+    for (const rate of rates) {
+      costRows("", rate, windows[`app@${rate}`], windows[`minimal@${rate}`], "≤ 1.15");
+    }
+    for (const rate of rates) {
+      const open = measurementsScreen ? windows[`measurements@${rate}`] : [undefined];
+      costRows(", Measurements open", rate, open, windows[`minimal@${rate}`], "≤ 1.3");
+    }
+    const p95 = compare(windows["app@4"], windows["minimal@4"], (w) => w.cost.p95Ms);
+    row(
+      "main thread per buffer period, 95th percentile (4x CPU)",
+      ms(p95.app),
+      ms(p95.minimal),
+      ratioText(p95.ratio),
+    );
+    const longest = (list) => Math.max(...list.map((w) => w.cost.longestMs));
+    row(
+      "longest main-thread task while recording (4x CPU)",
+      ms(longest(windows["app@4"]), 1),
+      ms(longest(windows["minimal@4"]), 1),
+      "",
+      "< 50 ms",
+    );
+    const sum = (list) => ({
+      buffers: list.reduce((total, w) => total + w.buffers, 0),
+      seconds: list.reduce((total, w) => total + w.seconds, 0),
+    });
+    row(
+      `readings per second (app: ${Math.round(long.seconds)} s of recording)`,
+      rateText(long),
+      rateText(sum([...windows["minimal@4"], ...windows["minimal@1"]])),
+      "",
+      "±1 %, no buffer lost",
+    );
+    const label = (value) => `${Math.round(value / second)} s`;
     row(
       `JS heap after ${label(plan.lastHeapMs)} vs ${label(plan.firstHeapMs)} of recording`,
-      `${(last / 1048576).toFixed(2)} MB vs ${(first / 1048576).toFixed(2)} MB (${((last - first) / 1048576).toFixed(2)} MB)`,
+      `${(long.last / 1048576).toFixed(2)} MB vs ${(long.first / 1048576).toFixed(2)} MB (${((long.last - long.first) / 1048576).toFixed(2)} MB)`,
+      "",
+      "",
       "within 1 MB",
     );
+    return windows;
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.httpServer.close(resolve));
+    for (const target of [app, minimal]) {
+      await new Promise((done) => target.server.httpServer.close(done));
+    }
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 
-const writeWav = await readingCost();
-bundleSize();
-await browserFigures(writeWav);
+/** Mean main-thread time per buffer period by kind of work, for each page and CPU rate. */
+function printBreakdown(windows) {
+  const lines = [];
+  for (const [key, list] of Object.entries(windows)) {
+    if (list.length === 0) continue;
+    const shares = categories.map((c) => median(list.map((w) => w.cost.breakdown[c])));
+    const total = shares.reduce((sum, value) => sum + value, 0);
+    lines.push([key, ...shares.map((value) => value.toFixed(2)), total.toFixed(2)]);
+  }
+  console.log(`\nms per buffer period (${periodMs.toFixed(1)} ms), median over the windows:\n`);
+  printTable(["page@CPU", ...categories, "total"], lines);
+}
 
-const widths = [0, 1, 2].map((c) =>
-  Math.max(...[["measure", "value", "aim"], ...rows].map((r) => r[c].length)),
-);
-const line = (r) => `| ${r.map((cell, c) => cell.padEnd(widths[c])).join(" | ")} |`;
-console.log(line(["measure", "value", "aim"]));
-console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
-for (const r of rows) console.log(line(r));
+const writeWav = await readingCost();
+const windows = await browserFigures(writeWav);
+printTable(["measure", "app", "minimal page", "app / minimal", "aim"], rows);
+if (breakdown) printBreakdown(windows);

@@ -3,6 +3,7 @@ import "./styles/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
+import { afterStartUp } from "./helpers/after_start_up";
 import { SharedPreferencesHelper } from "./helpers/shared_preferences_helper";
 import { installUncaughtErrorLog } from "./helpers/uncaught_errors";
 import { MyApp } from "./my_app";
@@ -11,7 +12,7 @@ import { CalibrationProviderScope } from "./providers/calibration_context";
 import { CalibrationProvider } from "./providers/calibration_provider";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
-import { feedbackOutbox } from "./services/feedback_outbox";
+import { preloadOnBoardingScreen } from "./screens/deferred_screens";
 import { localization } from "./translations/localization";
 
 async function main(): Promise<void> {
@@ -21,9 +22,13 @@ async function main(): Promise<void> {
   await SharedPreferencesHelper.init();
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
+  const settings = new SettingsProvider();
+  // On a first run the welcome screen is the first frame: its code is fetched before that frame,
+  // so nothing else is drawn meanwhile.
+  if (settings.isFirstRun) await preloadOnBoardingScreen();
   createRoot(root).render(
     <StrictMode>
-      <SettingsProviderScope provider={new SettingsProvider()}>
+      <SettingsProviderScope provider={settings}>
         <CalibrationProviderScope provider={new CalibrationProvider()}>
           <I18nextProvider i18n={localization.i18n}>
             <MyApp />
@@ -33,8 +38,12 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   registerOfflineCache();
-  // Feedback that an earlier run could not deliver goes out again now.
-  feedbackOutbox().start();
+  // Feedback that an earlier run could not deliver goes out again, once the first screen is up.
+  afterStartUp(() => {
+    void import("./services/feedback_outbox").then(({ feedbackOutbox }) =>
+      feedbackOutbox().start(),
+    );
+  });
 }
 
 void main();

@@ -16,6 +16,7 @@
  */
 import { Preferences } from "@capacitor/preferences";
 import { debugLog, errorText } from "../helpers/debug_log";
+import { forPlatform } from "./runtime";
 
 /** Where the values are kept between runs. */
 export interface PreferencesBackend {
@@ -170,11 +171,35 @@ export function forgivingBackend(
   };
 }
 
-const platformBackend: PreferencesBackend = {
+const nativeBackend: PreferencesBackend = {
   keys: async () => (await Preferences.keys()).keys,
   get: async (key) => (await Preferences.get({ key })).value,
   set: (key, value) => Preferences.set({ key, value }),
 };
+
+// The plugin's own browser layout: its default group as a prefix to every key.
+const webPrefix = "CapacitorStorage.";
+
+/**
+ * In a browser the values are read from localStorage directly, where the plugin keeps them: the
+ * store opens before the first frame, and the plugin's browser code would be one more download
+ * on that path.
+ */
+export const webBackend: PreferencesBackend = {
+  keys: async () =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith(webPrefix))
+      .map((key) => key.slice(webPrefix.length)),
+  get: async (key) => localStorage.getItem(webPrefix + key),
+  set: async (key, value) => {
+    localStorage.setItem(webPrefix + key, value);
+  },
+};
+
+const platformBackend = forPlatform(
+  () => webBackend,
+  () => nativeBackend,
+);
 
 async function openStore(backend: PreferencesBackend): Promise<PreferencesStore> {
   try {
@@ -186,7 +211,7 @@ async function openStore(backend: PreferencesBackend): Promise<PreferencesStore>
   }
 }
 
-let backendToOpen: PreferencesBackend = platformBackend;
+let backendToOpen: PreferencesBackend | undefined;
 let opening: Promise<PreferencesStore> | undefined;
 
 /**
@@ -194,7 +219,7 @@ let opening: Promise<PreferencesStore> | undefined;
  * Its writes never fail: one the platform refuses is logged and kept for this run only.
  */
 export function openPreferences(): Promise<PreferencesStore> {
-  opening ??= openStore(backendToOpen);
+  opening ??= openStore(backendToOpen ?? platformBackend());
   return opening;
 }
 
@@ -202,7 +227,7 @@ export function openPreferences(): Promise<PreferencesStore> {
  * Test-only: forgets the open store, so the next `openPreferences()` opens `backend` (the
  * platform's preferences when omitted).
  */
-export function resetPreferencesForTests(backend: PreferencesBackend = platformBackend): void {
+export function resetPreferencesForTests(backend?: PreferencesBackend): void {
   backendToOpen = backend;
   opening = undefined;
 }

@@ -1,10 +1,23 @@
 import {
   type CatalogueId,
   CodegenLoader,
-  catalogue,
+  catalogueIds,
   type TranslationKey,
+  type TranslationTable,
   translationKeys,
 } from "./codegen_loader.g";
+
+// Every table module in the catalogue's folder, named by its file: "catalogue/zh_Hant.g.ts" holds
+// the table "zh_Hant".
+const modules = import.meta.glob<{ table: TranslationTable }>("./catalogue/*.g.ts", {
+  eager: true,
+});
+const catalogue = Object.fromEntries(
+  Object.entries(modules).map(([path, module]) => [
+    path.replace(/^\.\/catalogue\/|\.g\.ts$/g, ""),
+    module.table,
+  ]),
+) as Record<CatalogueId, TranslationTable>;
 
 const englishTexts: Record<TranslationKey, string> = {
   settings: "Settings",
@@ -159,6 +172,7 @@ const nonEnglishTables = tables.filter(([id]) => id !== "en");
 describe("catalogue", () => {
   it("holds one table per supported language and nothing else", () => {
     expect(Object.keys(catalogue).sort()).toEqual(samples.map(([id]) => id as string).sort());
+    expect([...catalogueIds].sort()).toEqual(Object.keys(catalogue).sort());
   });
 
   it("lists each key once, the same keys as the English table", () => {
@@ -213,6 +227,10 @@ describe("CodegenLoader.load", () => {
     await expect(CodegenLoader.load("assets/translations", "zh_Hant")).resolves.toBe(
       catalogue.zh_Hant,
     );
+  });
+
+  it.each(catalogueIds)("gives %s its own module's table", async (id) => {
+    await expect(CodegenLoader.load("assets/translations", id)).resolves.toBe(catalogue[id]);
   });
 
   it.each(["zh", "sv", "en_GB", "", "toString", "__proto__"])(

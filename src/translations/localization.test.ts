@@ -4,7 +4,8 @@ import {
   createPreferencesStore,
   type PreferencesBackend,
 } from "../platform/preferences";
-import { settle, slowBackend } from "../platform/preferences.fixture";
+import { slowBackend } from "../platform/preferences.fixture";
+import { CodegenLoader } from "./codegen_loader.g";
 import { localeToString, parseLocale } from "./locale";
 import { LocalizationService } from "./localization";
 
@@ -24,6 +25,7 @@ const current = (service: LocalizationService) => localeToString(service.current
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("the start language", () => {
@@ -49,6 +51,38 @@ describe("the start language", () => {
   it("is English when the saved language is not spoken", async () => {
     const service = await started(slowBackend({ locale: savedLocale("sv") }).backend, "de-DE");
     expect(current(service)).toBe("en");
+  });
+});
+
+describe("the catalogue's tables", () => {
+  it("are fetched one at a time: the start language's, then each language changed to", async () => {
+    const load = vi.spyOn(CodegenLoader, "load");
+    const service = await started(createMemoryBackend(), "pl-PL");
+    expect(load.mock.calls.map(([, locale]) => locale)).toEqual(["pl"]);
+
+    await service.changeLocale(parseLocale("th"));
+    await service.changeLocale(parseLocale("pl"));
+    expect(load.mock.calls.map(([, locale]) => locale)).toEqual(["pl", "th"]);
+    expect(service.i18n.t("settings")).toBe("Ustawienia");
+  });
+
+  it("keep the language when one cannot be fetched, and the next try fetches it", async () => {
+    const backend = createMemoryBackend();
+    const service = await started(backend);
+    const listener = vi.fn();
+    service.subscribe(listener);
+    vi.spyOn(CodegenLoader, "load").mockRejectedValueOnce(new TypeError("offline"));
+
+    await expect(service.changeLocale(parseLocale("it"))).rejects.toThrow("offline");
+    expect([current(service), service.i18n.t("settings"), listener.mock.calls.length]).toEqual([
+      "en",
+      "Settings",
+      0,
+    ]);
+    expect((await createPreferencesStore(backend)).getString("locale")).toBeUndefined();
+
+    await service.changeLocale(parseLocale("it"));
+    expect([current(service), service.i18n.t("settings")]).toEqual(["it", "Impostazioni"]);
   });
 });
 
@@ -92,7 +126,8 @@ describe("changing the language", () => {
     );
 
     const changing = service.changeLocale(parseLocale("de"));
-    await settle();
+    // The table is fetched first; the announcement follows once it is there.
+    await vi.waitFor(() => expect(seenAtAnnouncement).not.toEqual([]));
     expect(seenAtAnnouncement).toEqual(["de", "Einstellungen", 0]);
 
     pending[0]?.complete();
@@ -105,10 +140,24 @@ describe("changing the language", () => {
     const service = await started(backend);
 
     const changing = service.changeLocale(parseLocale("fr"));
-    await settle();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
     pending[0]?.fail(new Error("quota exceeded"));
     await expect(changing).rejects.toThrow("quota exceeded");
     expect(current(service)).toBe("fr");
+  });
+
+  it("lets a choice made while a table is on its way win over it", async () => {
+    const backend = createMemoryBackend();
+    const service = await started(backend);
+    const announced: string[] = [];
+    service.subscribe(() => announced.push(current(service)));
+
+    const first = service.changeLocale(parseLocale("ko"));
+    const second = service.changeLocale(parseLocale("ro"));
+    await Promise.all([first, second]);
+    expect(announced).toEqual(["ro"]);
+    expect(service.i18n.t("settings")).toBe("Setări");
+    expect((await createPreferencesStore(backend)).getString("locale")).toBe("ro");
   });
 
   it("is the start language of the next run", async () => {
@@ -130,7 +179,6 @@ describe("the document", () => {
     expect(root).toEqual({ lang: "ar", dir: "rtl" });
 
     void service.changeLocale(parseLocale("zh_Hant"));
-    await settle();
-    expect(root).toEqual({ lang: "zh-Hant", dir: "ltr" });
+    await vi.waitFor(() => expect(root).toEqual({ lang: "zh-Hant", dir: "ltr" }));
   });
 });

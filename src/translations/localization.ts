@@ -1,4 +1,4 @@
-import { createInstance, type i18n, type Resource } from "i18next";
+import { createInstance, type i18n } from "i18next";
 import { useSyncExternalStore } from "react";
 import { deviceLanguageTag } from "../platform/device_locale";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
@@ -11,7 +11,6 @@ import {
   matchSupportedLocale,
   parseLocale,
   sameLocale,
-  supportedLocales,
 } from "./locale";
 
 const localeKey = "locale";
@@ -25,14 +24,11 @@ export interface LocalizationDependencies {
   readonly deviceLanguageTag: () => Promise<string>;
 }
 
-async function catalogueResources(): Promise<Resource> {
-  const entries = await Promise.all(
-    supportedLocales.map(async ({ catalogueId }) => {
-      const table = await CodegenLoader.load(translationsPath, catalogueId);
-      return [catalogueId, { translation: table ?? {} }] as const;
-    }),
-  );
-  return Object.fromEntries(entries);
+const namespace = "translation";
+
+/** The table of a locale's text form; empty where the catalogue has none. */
+async function tableFor(localeText: string): Promise<Readonly<Record<string, string>>> {
+  return (await CodegenLoader.load(translationsPath, localeText)) ?? {};
 }
 
 function showInDocument(locale: Locale): void {
@@ -45,6 +41,8 @@ function showInDocument(locale: Locale): void {
 export class LocalizationService {
   private readonly instance: i18n = createInstance();
   private current: Locale = matchSupportedLocale({ languageCode: "en" });
+  /** The locale asked for last; differs from `current` while its table is on its way. */
+  private wanted: Locale = this.current;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -59,9 +57,12 @@ export class LocalizationService {
     const store = await this.dependencies.openStore();
     const wanted = store.getString(localeKey) ?? (await this.dependencies.deviceLanguageTag());
     this.current = matchSupportedLocale(parseLocale(wanted));
+    this.wanted = this.current;
+    // Only the table of the start language is fetched; the others follow a change of language.
+    const text = localeToString(this.current);
     await this.instance.init({
-      resources: await catalogueResources(),
-      lng: localeToString(this.current),
+      resources: { [text]: { [namespace]: await tableFor(text) } },
+      lng: text,
       // Only the current table is consulted, so a missing key shows as the key itself.
       fallbackLng: false,
       load: "currentOnly",
@@ -84,13 +85,25 @@ export class LocalizationService {
   readonly currentLocale = (): Locale => this.current;
 
   /**
-   * Switches the interface to `locale` and announces it, then saves it; the save's failure
-   * reaches the caller. Choosing the language already in effect does nothing.
+   * Fetches the table of `locale` if it is not there yet, switches the interface to it and
+   * announces it, then saves it; the save's failure reaches the caller. Choosing the language
+   * already in effect does nothing, and a choice made while a table is on its way wins over it.
    */
   async changeLocale(locale: Locale): Promise<void> {
-    if (sameLocale(locale, this.current)) return;
+    if (sameLocale(locale, this.wanted)) return;
+    this.wanted = locale;
+    const text = localeToString(locale);
+    if (!this.instance.hasResourceBundle(text, namespace)) {
+      const table = await tableFor(text).catch((error: unknown) => {
+        // The language stays as it was, and choosing this one again tries again.
+        if (this.wanted === locale) this.wanted = this.current;
+        throw error;
+      });
+      if (this.wanted !== locale) return;
+      this.instance.addResourceBundle(text, namespace, table);
+    }
     this.current = locale;
-    await this.instance.changeLanguage(localeToString(locale));
+    await this.instance.changeLanguage(text);
     showInDocument(this.current);
     for (const listener of [...this.listeners]) listener();
     const store = await this.dependencies.openStore();

@@ -2,6 +2,7 @@ import {
   createContext,
   memo,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useLayoutEffect,
@@ -285,7 +286,10 @@ const Page = memo(function Page({ stack, page, layer, motion, active, covered }:
         }
       }}
     >
-      <PageContext value={pageNavigator}>{content}</PageContext>
+      <PageContext value={pageNavigator}>
+        {/* A screen whose code is still on its way leaves its page empty for that moment. */}
+        <Suspense fallback={null}>{content}</Suspense>
+      </PageContext>
     </div>
   );
 });

@@ -27,7 +27,7 @@ import { ToastHost, toast } from "../../ui/toast";
 import { isPortrait, useWindowSize } from "../../ui/window_size";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
 import { appIconSource } from "../components/app_icon";
-import { RateAppScreen } from "../rate_app/rate_app_screen";
+import { RateAppScreen } from "../deferred_screens";
 import { MeasurementsButton } from "./components/measurements_button";
 import { SettingsMenu } from "./components/settings_menu";
 import { StartButton } from "./components/start_button";

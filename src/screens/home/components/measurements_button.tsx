@@ -1,17 +1,10 @@
 import "./measurements_button.css";
-import { lazy, Suspense } from "react";
 import { useTranslation } from "react-i18next";
 import { Icon } from "../../../ui/icon";
 import { useNavigator } from "../../../ui/navigator";
 import { Tooltip } from "../../../ui/tooltip";
+import { MeasurementsScreen } from "../../deferred_screens";
 import type { LiveLevelSource } from "../../measurements/calibration_row";
-
-// Its own chunk, graph library included: the start of the app does not wait for it.
-const MeasurementsScreen = lazy(() =>
-  import("../../measurements/measurements_screen").then((module) => ({
-    default: module.MeasurementsScreen,
-  })),
-);
 
 /**
  * Opens the Measurements screen over the home screen; the measurement goes on under it, and the
@@ -28,13 +21,7 @@ export function MeasurementsButton({ measurement }: { measurement: LiveLevelSour
             type="button"
             className="measurements-button__button"
             {...anchor}
-            onClick={() =>
-              void pages.push(() => (
-                <Suspense fallback={null}>
-                  <MeasurementsScreen liveLevel={measurement} />
-                </Suspense>
-              ))
-            }
+            onClick={() => void pages.push(() => <MeasurementsScreen liveLevel={measurement} />)}
           >
             <Icon
               src="assets/icons/measurements.svg"

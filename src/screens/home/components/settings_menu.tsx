@@ -16,7 +16,7 @@ import { useNavigator } from "../../../ui/navigator";
 import { PopupMenu } from "../../../ui/popup_menu";
 import { toast } from "../../../ui/toast";
 import { Tooltip } from "../../../ui/tooltip";
-import { RateAppScreen } from "../../rate_app/rate_app_screen";
+import { RateAppScreen } from "../../deferred_screens";
 import { LanguageDialog } from "./language_dialog";
 import { isReviewAnswered as readIsReviewAnswered, starAction } from "./star_action";
 import { ThemeDialog } from "./theme_dialog";
