@@ -16,6 +16,8 @@ export interface MicrophoneService {
    * audio run when the context is resumed there.
    */
   prepare(): void;
+  /** Samples per second of the capture running now, or of the next one (44,100 where allowed). */
+  readonly captureRate: number;
   /** Starts recording; each buffer goes to onBuffer, every failure to onError. */
   listen(
     onBuffer: (samples: Float32Array) => void,
@@ -58,6 +60,7 @@ function createContext(rate: number | undefined): AudioContext {
 /** The browser's capture path: getUserMedia, an AudioContext and an AudioWorklet. */
 export class WebMicrophone implements MicrophoneService {
   private prepared: AudioContext | undefined;
+  captureRate = sampleRate;
 
   prepare(): void {
     if (this.prepared && this.prepared.state !== "closed") return;
@@ -119,6 +122,7 @@ export class WebMicrophone implements MicrophoneService {
         context = createContext(undefined);
         source = context.createMediaStreamSource(stream);
       }
+      this.captureRate = context.sampleRate;
       stopNodes = await connectCollector(context, source, (samples) => {
         if (!cancelled && !failed) onBuffer(samples);
       });

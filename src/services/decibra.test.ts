@@ -82,6 +82,7 @@ function fakeServices(granted: boolean) {
   const cancel = vi.fn(async () => {});
   const microphone: MicrophoneService = {
     prepare: vi.fn(),
+    captureRate: 44_100,
     listen: vi.fn((onBuffer, onError) => {
       events.buffer = onBuffer;
       events.error = onError;

@@ -90,7 +90,10 @@ describe("MeasurementRecorder", () => {
   it("stores nothing before the first reading, which sets the start one buffer earlier", async () => {
     const { recorder, store, appends } = await harness();
     recorder.add(50, 60);
-    recorder.start(buffer);
+    // The capture settles on the device's own rate only once it runs.
+    let rate = 44_100;
+    recorder.start(() => 2048 / rate);
+    rate = 48_000;
     expect(recorder.current).toMatchObject({
       isRunning: true,
       startedAt: undefined,
@@ -101,9 +104,14 @@ describe("MeasurementRecorder", () => {
     expect(appends).toEqual([]);
 
     recorder.add(50, 60);
-    const startedAt = Math.round(firstReadingAt - buffer * 1000);
+    const startedAt = Math.round(firstReadingAt - (2048 / 48_000) * 1000);
     // The zone's offset at the start, before the change at the first reading.
-    expect(recorder.current).toMatchObject({ startedAt, zoneOffsetMinutes: 60, readingCount: 1 });
+    expect(recorder.current).toMatchObject({
+      startedAt,
+      zoneOffsetMinutes: 60,
+      readingCount: 1,
+      bufferSeconds: 2048 / 48_000,
+    });
     await vi.advanceTimersByTimeAsync(0);
     await settle();
     expect(await store.list()).toMatchObject([
@@ -113,7 +121,7 @@ describe("MeasurementRecorder", () => {
 
   it("keeps every reading in order in memory as its buffer grows", async () => {
     const { recorder } = await harness();
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     addReadings(recorder, 0, 10_000);
     const current = recorder.current;
     expect(current?.readingCount).toBe(10_000);
@@ -124,7 +132,7 @@ describe("MeasurementRecorder", () => {
 
   it("writes every 5 s, not per reading, and each write holds only the new readings", async () => {
     const { recorder, store, appends } = await harness();
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     addReadings(recorder, 0, 1);
     await vi.advanceTimersByTimeAsync(0);
     await settle();
@@ -144,7 +152,7 @@ describe("MeasurementRecorder", () => {
 
   it("writes when the page is hidden, without waiting for the timer", async () => {
     const { recorder, store, hide } = await harness();
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     addReadings(recorder, 0, 50);
     hide();
     await settle();
@@ -155,7 +163,7 @@ describe("MeasurementRecorder", () => {
     const { recorder, store, clock } = await harness();
     const told = vi.fn();
     recorder.subscribe(told);
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     expect(told).toHaveBeenCalledOnce();
     recorder.add(Number.NEGATIVE_INFINITY, Number.NaN);
     addReadings(recorder, 0, 300);
@@ -182,7 +190,7 @@ describe("MeasurementRecorder", () => {
     const { recorder, store, appends, failNext } = await harness();
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});
     failNext(3);
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     addReadings(recorder, 0, 10);
     await vi.advanceTimersByTimeAsync(0);
     await settle();
@@ -208,7 +216,7 @@ describe("MeasurementRecorder", () => {
 
   it("writes one chunk at a time, and a flush during a write follows it", async () => {
     const { recorder, store, appends, hide } = await harness();
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     addReadings(recorder, 0, 10);
     await vi.advanceTimersByTimeAsync(0);
     // The first write is still on its way.
@@ -223,9 +231,9 @@ describe("MeasurementRecorder", () => {
 
   it("ends the running measurement when a new one starts", async () => {
     const { recorder, store } = await harness();
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     addReadings(recorder, 0, 3);
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     addReadings(recorder, 0, 2);
     recorder.stop();
     await settle();
@@ -243,10 +251,10 @@ describe("MeasurementRecorder", () => {
 
   it("goes back to the last measurement when one stops without a reading", async () => {
     const { recorder, store } = await harness();
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     addReadings(recorder, 0, 3);
     recorder.stop();
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     expect(recorder.current?.id).toBe("m2");
     recorder.stop();
     expect(recorder.current).toMatchObject({ id: "m1", readingCount: 3, isRunning: false });
@@ -265,7 +273,7 @@ describe("MeasurementRecorder", () => {
       store: () => openMeasurementStore(refusing),
       onPageHidden: () => () => {},
     });
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     addReadings(recorder, 0, 20);
     await vi.advanceTimersByTimeAsync(5_000);
     recorder.stop();

@@ -61,10 +61,15 @@ class Recording implements LiveMeasurement {
   writing = false;
   writeAgain = false;
 
+  bufferSeconds: number;
+
   constructor(
     readonly id: string,
-    readonly bufferSeconds: number,
-  ) {}
+    /** How long one buffer lasts; known for sure once the capture runs. */
+    readonly measureBuffer: () => number,
+  ) {
+    this.bufferSeconds = measureBuffer();
+  }
 
   get isSaved(): boolean {
     return (
@@ -126,8 +131,11 @@ export class MeasurementRecorder {
     this.watchPage = options.onPageHidden ?? onPageHidden;
   }
 
-  /** A new measurement; nothing is stored before its first reading. */
-  start(bufferSeconds: number): void {
+  /**
+   * A new measurement; nothing is stored before its first reading. `bufferSeconds` is asked again
+   * at that reading, when the capture's own rate is known.
+   */
+  start(bufferSeconds: () => number): void {
     this.stop();
     this.recording = new Recording(this.newId(), bufferSeconds);
     if (!this.watchingPage) {
@@ -179,6 +187,7 @@ export class MeasurementRecorder {
   }
 
   private begin(recording: Recording): void {
+    recording.bufferSeconds = recording.measureBuffer();
     const startedAt = Math.round(this.now() - recording.bufferSeconds * 1000);
     recording.startedAt = startedAt;
     recording.zoneOffsetMinutes = this.zoneOffsetAt(startedAt);

@@ -14,7 +14,7 @@ import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { clipboard } from "../../platform/clipboard";
-import { bufferSize, microphone, sampleRate } from "../../platform/microphone";
+import { bufferSize, microphone } from "../../platform/microphone";
 import { vibration } from "../../platform/vibration";
 import { wakeLock } from "../../platform/wake_lock";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
@@ -63,7 +63,7 @@ function useMeasurement() {
     void noiseConnection.current?.cancel();
     microphone().prepare();
     measurement.start();
-    measurementRecorder.start(bufferSize / sampleRate);
+    measurementRecorder.start(() => bufferSize / microphone().captureRate);
     const meter: NoiseMeter = new NoiseMeter(() => {
       // Only the running meter's failure ends the measurement; a replaced one is already gone.
       if (noiseMeter.current === meter) stopRecorder();
