@@ -157,6 +157,11 @@ for (const [device, viewport] of Object.entries(devices)) {
         await open(page);
         await settle(page);
         await shot(page, "measurements-recording");
+        await page.locator(".calibration-row").click();
+        await settle(page);
+        await shot(page, "calibration-dialog");
+        await page.keyboard.press("Escape");
+        await settle(page);
         await page.keyboard.press("Escape");
         await settle(page);
         await page.locator(".start-button").click();
