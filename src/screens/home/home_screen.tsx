@@ -290,6 +290,7 @@ const CurrentValue = memo(function CurrentValue({ measurement, phone, onCopy, sp
       describedBy={ids.longPressToCopy}
     >
       <LiveFitText
+        firstText={level.peek()}
         connect={level.connect}
         size={phone ? 13.8 : 12.2}
         unit="h"
@@ -351,6 +352,7 @@ function StatCell({ measurement, phone, onCopy, spoken, label, select }: StatCel
         id={labelId}
       />
       <LiveFitText
+        firstText={level.peek()}
         connect={level.connect}
         size={phone ? 16.4 : 14}
         minSize={8}
