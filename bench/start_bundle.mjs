@@ -1,5 +1,6 @@
 // What a returning start loads, module by module. Not a test: it prints a table.
 //   node bench/start_bundle.mjs            builds with source maps into a temporary folder
+//   node bench/start_bundle.mjs --chunks   also lists each chunk's modules, minified KB
 // The scripts a start loads are the page's entry and its module preloads; each byte of them is
 // put down to the source it came from, through the source map. Gzip works on the whole chunk, so
 // a module's share is given two ways: its bytes scaled by the chunk's own ratio, and its code
@@ -11,6 +12,7 @@ import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { codeByModule } from "./source_map.mjs";
 
+const listChunks = process.argv.includes("--chunks");
 const kb = (bytes) => (bytes / 1024).toFixed(2);
 
 const folder = mkdtempSync(join(tmpdir(), "decibra-start-bundle-"));
@@ -34,6 +36,7 @@ try {
     total += zipped;
     console.log(`${file}: ${kb(bytes)} KB, ${kb(zipped)} KB gzipped`);
     for (const [name, text] of codeByModule(code, map)) {
+      if (listChunks) console.log(`    ${name} ${kb(Buffer.byteLength(text))}`);
       const entry = modules.get(name) ?? { bytes: 0, share: 0, text: "" };
       entry.bytes += Buffer.byteLength(text);
       entry.share += Buffer.byteLength(text) * ratio;
