@@ -6,13 +6,13 @@
 // does the same audio work without a framework. Both run in Debian's Chromium with a fake
 // microphone playing a tone that swells between about 59 and 86 dB, one page at a time in a fresh
 // profile, in alternating windows at 4x and at 1x CPU (throttled through the DevTools protocol).
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import { build, createServer, preview } from "vite";
+import { createServer } from "vite";
 import { findChromium } from "../scripts/chromium.mjs";
+import { buildMinimalPage, closeServer, gzippedSize, openAndStart, serve } from "./pages.mjs";
 import { categories, periodMs, windowCost } from "./trace.mjs";
 
 const quick = process.argv.includes("--quick");
@@ -38,9 +38,6 @@ const rates = [4, 1];
 const sampleRate = 44_100;
 const bufferSize = 2048;
 const readingsPerSecond = sampleRate / bufferSize;
-// The benchmark's own servers stay inside this range, clear of everyone else's.
-const ports = [4284, 4285, 4286, 4287, 4288, 4289, 4290];
-const viewport = { width: 390, height: 844 };
 const traceCategories = ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"];
 
 const rows = [];
@@ -100,10 +97,6 @@ async function readingCost() {
   return writeWav;
 }
 
-function gzippedSize(path) {
-  return gzipSync(readFileSync(path)).length;
-}
-
 /** Every script and stylesheet the build holds, whether a start loads it or not. */
 function wholeBuildSize(folder) {
   let total = 0;
@@ -125,99 +118,6 @@ function toneWav(writeWav, folder) {
   const path = join(folder, "tone.wav");
   writeWav(path, samples, sampleRate);
   return path;
-}
-
-async function buildMinimalPage(folder) {
-  const outDir = join(folder, "minimal");
-  await build({
-    configFile: false,
-    root: resolve("bench/minimal"),
-    base: "./",
-    publicDir: resolve("public/assets/images"),
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
-  return outDir;
-}
-
-/** Serves `outDir` on the first free port of the benchmark's range. */
-async function serve(outDir, taken) {
-  for (const port of ports) {
-    if (taken.has(port)) continue;
-    try {
-      const server = await preview({
-        configFile: false,
-        build: { outDir },
-        preview: { port, strictPort: true, host: "127.0.0.1" },
-        logLevel: "silent",
-      });
-      taken.add(port);
-      return { url: `http://127.0.0.1:${port}/`, outDir, server };
-    } catch {
-      // someone else's server; try the next port
-    }
-  }
-  throw new Error(`no free port in ${ports[0]}-${ports.at(-1)}`);
-}
-
-/**
- * Runs in each page before its own scripts: a returning user's preferences (the app's origin
- * only), a count of the worklet's buffers, and the moment a Start button is first enabled in a
- * drawn frame.
- */
-function instrument() {
-  localStorage.setItem("CapacitorStorage.isFirstRun", '{"t":"bool","v":false}');
-  localStorage.setItem("CapacitorStorage.runNumber", '{"t":"int","v":1}');
-  window.__buffers = 0;
-  const Original = window.AudioWorkletNode;
-  if (Original) {
-    window.AudioWorkletNode = class extends Original {
-      constructor(...args) {
-        super(...args);
-        this.port.addEventListener("message", () => {
-          window.__buffers += 1;
-          window.__lastBufferAt = performance.now();
-        });
-      }
-    };
-  }
-  const isStart = (button) => button.textContent === "Start" && !button.disabled;
-  const observer = new MutationObserver(() => {
-    if (![...document.querySelectorAll("button")].some(isStart)) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      window.__interactiveAt = performance.now();
-    });
-  });
-  observer.observe(document, { subtree: true, childList: true, attributes: true });
-}
-
-/** Opens `target` in a fresh profile at `rate`, waits for an interactive Start and presses it. */
-async function openAndStart(browser, target, rate) {
-  // No service worker: its precaching would run inside the measured windows.
-  const context = await browser.newContext({ viewport, serviceWorkers: "block" });
-  await context.addInitScript(instrument);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  await page.goto(target.url, { waitUntil: "commit" });
-  await page.waitForFunction(() => window.__interactiveAt !== undefined, undefined, {
-    timeout: 30_000,
-  });
-  const { interactiveMs, loaded } = await page.evaluate(() => ({
-    interactiveMs: window.__interactiveAt,
-    loaded: performance
-      .getEntriesByType("resource")
-      .filter((entry) => entry.responseEnd <= window.__interactiveAt)
-      .map((entry) => new URL(entry.name).pathname),
-  }));
-  let startBytes = 0;
-  for (const path of loaded) {
-    if (/\.(js|css)$/.test(path)) startBytes += gzippedSize(join(target.outDir, path));
-  }
-  await page.getByRole("button", { name: "Start", exact: true }).click();
-  await page.getByRole("button", { name: "Stop", exact: true }).waitFor();
-  return { context, page, cdp, interactiveMs, startBytes };
 }
 
 // Buffers counted so far and when the last one came: rates taken between two arrivals are not
@@ -432,9 +332,7 @@ async function browserFigures(writeWav) {
     return windows;
   } finally {
     await browser.close();
-    for (const target of [app, minimal]) {
-      await new Promise((done) => target.server.httpServer.close(done));
-    }
+    for (const target of [app, minimal]) await closeServer(target);
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -1,11 +1,6 @@
 import { debugLog, errorText } from "../helpers/debug_log";
-import {
-  addEnergy,
-  type EnergySum,
-  energyLevel,
-  foldMaximum,
-  noEnergy,
-} from "../models/measurement_statistics";
+import type * as Statistics from "../models/measurement_statistics";
+import type { EnergySum } from "../models/measurement_statistics";
 import { deviceZoneOffset, type MeasurementSummary } from "../models/recorded_measurement";
 import type { MeasurementStore } from "../platform/measurement_database";
 import { onPageHidden } from "../platform/page_visibility";
@@ -38,6 +33,11 @@ function appStore(): Promise<MeasurementStore> {
   return import("../platform/measurement_database").then((module) => module.measurementStore());
 }
 
+/** The summary's figures: loaded with the first write, so neither a start nor a reading waits. */
+function summaryMaths(): Promise<typeof Statistics> {
+  return import("../models/measurement_statistics");
+}
+
 /** Killing the app loses at most this much of a measurement. */
 const flushIntervalMs = 5000;
 /** Room for about 95 s of readings at first; doubled whenever full. */
@@ -53,9 +53,9 @@ class Recording implements LiveMeasurement {
   /** What the store holds. */
   savedCount = 0;
   savedEndedAt: number | null = null;
-  /** The summary's running figures, over the first `summarizedCount` readings. */
+  /** The summary's running figures, over the first `summarizedCount` readings; none at first. */
   summarizedCount = 0;
-  energy: EnergySum = noEnergy;
+  energy: EnergySum | undefined = undefined;
   max = 0;
   /** One write at a time, so a failed one can be retried from where the store stands. */
   writing = false;
@@ -84,20 +84,23 @@ class Recording implements LiveMeasurement {
     return larger;
   }
 
-  /** Brings the running figures up to every reading so far; cheap, since it only adds the new. */
-  summary(): MeasurementSummary {
-    const to = this.readingCount;
-    this.energy = addEnergy(this.energy, this.readings, this.summarizedCount, to);
-    this.max = foldMaximum(this.max, this.readings, this.summarizedCount, to);
+  /**
+   * Brings the running figures up to the first `to` readings, which never change once written;
+   * cheap, since it only adds the new.
+   */
+  summary(maths: typeof Statistics, to: number, endedAt: number | null): MeasurementSummary {
+    const energy = this.energy ?? maths.noEnergy;
+    this.energy = maths.addEnergy(energy, this.readings, this.summarizedCount, to);
+    this.max = maths.foldMaximum(this.max, this.readings, this.summarizedCount, to);
     this.summarizedCount = to;
     return {
       id: this.id,
       startedAt: this.startedAt ?? 0,
       zoneOffsetMinutes: this.zoneOffsetMinutes,
-      endedAt: this.endedAt,
+      endedAt,
       readingCount: to,
       bufferSeconds: this.bufferSeconds,
-      leq: energyLevel(this.energy),
+      leq: maths.energyLevel(this.energy),
       max: this.max,
     };
   }
@@ -219,17 +222,21 @@ export class MeasurementRecorder {
       this.settle(recording);
       return;
     }
-    const summary = recording.summary();
-    // The readings since the last write, as a view: they never change once written, and the
-    // store copies them before it returns.
-    const pairs = recording.readings.subarray(2 * recording.savedCount, 2 * summary.readingCount);
+    // What is written: the readings and the end as they stand now.
+    const to = recording.readingCount;
+    const endedAt = recording.endedAt;
     recording.writing = true;
-    this.store()
-      .then((store) => store.append(summary, pairs))
+    Promise.all([this.store(), summaryMaths()])
+      .then(([store, maths]) => {
+        // The readings since the last write, as a view: they never change once written, and the
+        // store copies them before it returns.
+        const pairs = recording.readings.subarray(2 * recording.savedCount, 2 * to);
+        return store.append(recording.summary(maths, to, endedAt), pairs);
+      })
       .then(
         () => {
-          recording.savedCount = summary.readingCount;
-          recording.savedEndedAt = summary.endedAt;
+          recording.savedCount = to;
+          recording.savedEndedAt = endedAt;
         },
         (error: unknown) =>
           debugLog(`measurement not written, kept for the next try: ${errorText(error)}`),

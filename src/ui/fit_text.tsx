@@ -118,6 +118,15 @@ function cssSize(size: number, unit: FitTextUnit): string {
   return unit === "px" ? `${size}px` : `calc(${size} * var(--${unit}))`;
 }
 
+/**
+ * The font size to set for a fitted size. A text that fits at the wanted size keeps it as the
+ * stylesheet gives it, so fitting it changes nothing in the layout: texts read one after another
+ * are laid out once, not once per text.
+ */
+function fontSizeStyle(px: number | undefined, maxPx: number, size: number, unit: FitTextUnit) {
+  return px === undefined || px === maxPx ? cssSize(size, unit) : `${px}px`;
+}
+
 let resolved = { version: -1, sizes: new Map<string, number>() };
 let probe: HTMLSpanElement | undefined;
 
@@ -131,7 +140,8 @@ function resolvePx(size: number, unit: FitTextUnit, version: number): number {
   if (probe === undefined) {
     probe = document.createElement("span");
     probe.setAttribute("aria-hidden", "true");
-    probe.style.cssText = "position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;";
+    // Not laid out: its computed font size is all that is read, and changing it moves nothing.
+    probe.style.display = "none";
     document.body.append(probe);
   }
   probe.style.fontSize = css;
@@ -387,7 +397,7 @@ export const FitText = memo(function FitText({
   // Only what the fitting relies on is set here; the box itself (block, full width) comes from
   // the stylesheet with no specificity, so a caller's class can still size and place it.
   const shape: CSSProperties = {
-    fontSize: fit === null ? cssSize(size, unit) : `${fit.px}px`,
+    fontSize: fontSizeStyle(fit?.px, maxPx, size, unit),
     textAlign: align,
     whiteSpace: singleLine ? "nowrap" : "normal",
     overflowWrap: singleLine ? undefined : "break-word",
@@ -453,7 +463,8 @@ class LineFitter implements LiveLine {
   private box: Box | null = null;
   private version = -1;
   private maxPx = 0;
-  private px: number | undefined;
+  /** The font size set on the element; at first the one it was drawn with. */
+  private fontSize: string;
 
   constructor(
     private readonly node: HTMLElement,
@@ -462,6 +473,7 @@ class LineFitter implements LiveLine {
     const first = node.firstChild;
     this.textNode = first instanceof Text ? first : node.appendChild(document.createTextNode(""));
     this.shown = this.textNode.data;
+    this.fontSize = cssSize(search.size, search.unit);
     this.measureBox();
   }
 
@@ -507,15 +519,22 @@ class LineFitter implements LiveLine {
     else if (box !== null && box.width > 0) {
       px = fitPlainLine(this.shown, box, search, this.version).px;
     }
-    if (px === this.px) return;
-    this.px = px;
-    const { size, unit } = this.search;
-    this.node.style.fontSize = px === undefined ? cssSize(size, unit) : `${px}px`;
-    this.node.dataset.fontSize = String(Math.round((px ?? maxPx) * 100) / 100);
+    const fontSize = fontSizeStyle(px, maxPx, this.search.size, this.search.unit);
+    if (fontSize !== this.fontSize) {
+      this.fontSize = fontSize;
+      this.node.style.fontSize = fontSize;
+    }
+    const shownPx = String(Math.round((px ?? maxPx) * 100) / 100);
+    if (this.node.dataset.fontSize !== shownPx) this.node.dataset.fontSize = shownPx;
   }
 }
 
 export interface LiveFitTextProps {
+  /**
+   * The text of the first frame: what the source is about to write first, so that connecting it
+   * changes nothing in the layout. Later draws leave the text to the source.
+   */
+  firstText?: string;
   /**
    * Hands the line to its source when the element appears; returns how to let it go. The
    * source writes the line's first text at once and every later one as it comes.
@@ -539,6 +558,7 @@ export interface LiveFitTextProps {
  * The element carries the size in use as `data-font-size` (pixels).
  */
 export const LiveFitText = memo(function LiveFitText({
+  firstText = "",
   connect,
   size,
   unit = "sp",
@@ -549,6 +569,8 @@ export const LiveFitText = memo(function LiveFitText({
   testId,
 }: LiveFitTextProps) {
   const element = useRef<HTMLSpanElement | null>(null);
+  // Drawn once: from then on the text node is the source's.
+  const [drawnFirst] = useState(firstText);
 
   useLayoutEffect(() => {
     const node = element.current;
@@ -578,7 +600,9 @@ export const LiveFitText = memo(function LiveFitText({
       style={liveLineStyle(size, unit)}
       id={id}
       data-testid={testId}
-    />
+    >
+      {drawnFirst}
+    </span>
   );
 });
 

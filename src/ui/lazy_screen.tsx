@@ -2,30 +2,33 @@ import { type ComponentType, use } from "react";
 import { debugLog, errorText } from "../helpers/debug_log";
 
 /**
- * The code of a screen that the first frame does not need: fetched once, the first time the
- * screen is drawn or earlier through `preload`. A failed fetch is logged and tried again at the
- * next draw.
+ * Code that the first frame does not need: fetched once, when it is first needed or earlier
+ * through `preload`. A failed fetch is logged and tried again at the next need.
  */
-export class ScreenCode<P extends object> {
-  private loaded: ComponentType<P> | undefined;
-  private loading: Promise<ComponentType<P> | undefined> | undefined;
+export class DeferredCode<T> {
+  private loaded: T | undefined;
+  private loading: Promise<T | undefined> | undefined;
 
-  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+  /** `what` names the code in the debug log. */
+  constructor(
+    private readonly load: () => Promise<T>,
+    private readonly what = "screen",
+  ) {}
 
-  /** The screen, once its code has arrived. */
-  get component(): ComponentType<P> | undefined {
+  /** The code, once it has arrived. */
+  get value(): T | undefined {
     return this.loaded;
   }
 
-  /** Resolves with the screen, or with nothing when its code could not be fetched. */
-  fetch(): Promise<ComponentType<P> | undefined> {
+  /** Resolves with the code, or with nothing when it could not be fetched. */
+  fetch(): Promise<T | undefined> {
     this.loading ??= this.load().then(
-      (component) => {
-        this.loaded = component;
-        return component;
+      (value) => {
+        this.loaded = value;
+        return value;
       },
       (error: unknown) => {
-        debugLog(`screen not loaded: ${errorText(error)}`);
+        debugLog(`${this.what} not loaded: ${errorText(error)}`);
         this.loading = undefined;
         return undefined;
       },
@@ -33,9 +36,17 @@ export class ScreenCode<P extends object> {
     return this.loading;
   }
 
-  /** Fetches the code now, so that the first draw needs no wait; never rejects. */
+  /** Fetches the code now, so that the first use needs no wait; never rejects. */
   async preload(): Promise<void> {
     await this.fetch();
+  }
+}
+
+/** The code of a screen: fetched the first time the screen is drawn, or earlier. */
+export class ScreenCode<P extends object> extends DeferredCode<ComponentType<P>> {
+  /** The screen, once its code has arrived. */
+  get component(): ComponentType<P> | undefined {
+    return this.value;
   }
 }
 

@@ -33,7 +33,6 @@ import { SettingsMenu } from "./components/settings_menu";
 import { StartButton } from "./components/start_button";
 import { VerticalLine } from "./components/vertical_line";
 import { Measurement, type MeasurementView, ShownLevel } from "./measurement";
-import { checkReviewPrompt } from "./review_prompt";
 
 /** The measurement: one meter and one connection at a time. */
 function useMeasurement() {
@@ -129,13 +128,19 @@ export function HomeScreen() {
   useEffect(() => {
     if (promptChecked.current) return;
     promptChecked.current = true;
-    // After the first frame, once per home screen.
-    requestAnimationFrame(() =>
-      checkReviewPrompt({
-        isShown: () => pages.isShown(),
-        openRateApp: () => pages.push(() => <RateAppScreen askBeforeRating={true} />),
-      }),
-    );
+    // After the first frame, once per home screen; the policy's code is fetched after that frame.
+    requestAnimationFrame(() => {
+      const firstFrameAt = performance.now();
+      void import("./review_prompt").then(({ checkReviewPrompt }) =>
+        checkReviewPrompt(
+          {
+            isShown: () => pages.isShown(),
+            openRateApp: () => pages.push(() => <RateAppScreen askBeforeRating={true} />),
+          },
+          firstFrameAt,
+        ),
+      );
+    });
   }, [pages]);
 
   const copied = t("copied_to_clipboard");
@@ -290,6 +295,7 @@ const CurrentValue = memo(function CurrentValue({ measurement, phone, onCopy, sp
       describedBy={ids.longPressToCopy}
     >
       <LiveFitText
+        firstText={level.peek()}
         connect={level.connect}
         size={phone ? 13.8 : 12.2}
         unit="h"
@@ -351,6 +357,7 @@ function StatCell({ measurement, phone, onCopy, spoken, label, select }: StatCel
         id={labelId}
       />
       <LiveFitText
+        firstText={level.peek()}
         connect={level.connect}
         size={phone ? 16.4 : 14}
         minSize={8}

@@ -210,6 +210,11 @@ export class ShownLevel {
     return this.shown;
   }
 
+  /** The text it would write now, without writing it: what a line drawn before connecting shows. */
+  peek(): string {
+    return this.measurement.display(this.select(this.measurement.current));
+  }
+
   /** Writes the current text into `sink`, then every change of it; returns how to stop. */
   readonly connect = (sink: TextSink): (() => void) => {
     const write = () => {

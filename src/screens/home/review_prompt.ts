@@ -11,18 +11,30 @@ export interface PromptHost {
   openRateApp(): Promise<unknown>;
 }
 
-/** Run once after a new home screen's first frame: asks for a rating when the policy says so. */
-export function checkReviewPrompt(host: PromptHost, now: () => LocalDateTime = LocalDateTime.now) {
+/**
+ * Run once after a new home screen's first frame: asks for a rating when the policy says so.
+ * The prompt comes a second after `firstFrameAt` (a `performance.now()` time), however long this
+ * code took to arrive.
+ */
+export function checkReviewPrompt(
+  host: PromptHost,
+  firstFrameAt: number,
+  now: () => LocalDateTime = LocalDateTime.now,
+) {
   const ask = shouldAskForReview(
     SharedPreferencesHelper.getRunNumber(),
     SharedPreferencesHelper.getReviewInfo(),
     now(),
   );
-  if (ask) void _requestReview(host, now);
+  if (ask) void _requestReview(host, firstFrameAt, now);
 }
 
-async function _requestReview(host: PromptHost, now: () => LocalDateTime): Promise<void> {
-  await wait(REVIEW_PROMPT_DELAY_MS);
+async function _requestReview(
+  host: PromptHost,
+  firstFrameAt: number,
+  now: () => LocalDateTime,
+): Promise<void> {
+  await wait(Math.max(0, REVIEW_PROMPT_DELAY_MS - (performance.now() - firstFrameAt)));
   if (!host.isShown()) return;
   await host.openRateApp();
   await _tryToUpdateReviewInfo(now);
