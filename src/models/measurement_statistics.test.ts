@@ -206,6 +206,13 @@ describe("levelStatistics", () => {
     { name: "one reading", rows: [[63.47, 70]], leq: 63.47, l10: 63.47, l90: 63.47 },
     { name: "a steady level", rows: steady(1000, 61.23), leq: 61.23, l10: 61.23, l90: 61.23 },
     {
+      name: "a steady level too long to sort",
+      rows: steady(5000, 61.23),
+      leq: 61.23,
+      l10: 61.23,
+      l90: 61.23,
+    },
+    {
       name: "a step from 40 to 80",
       rows: [...steady(50, 40), ...steady(50, 80)],
       leq: 10 * Math.log10((50 * 1e4 + 50 * 1e8) / 100),
@@ -284,6 +291,23 @@ describe("levelStatistics", () => {
       const finite = rows.some(([mean]) => Number.isFinite(mean));
       expect(figures.l10).toBe(finite ? referenceRank(readings, count, 90) : -inf);
       expect(figures.l90).toBe(finite ? referenceRank(readings, count, 10) : -inf);
+    },
+  );
+
+  it.each([4096, 4097, 9000])(
+    "selects exactly the nearest-rank percentiles among %i finite readings, sorted or searched",
+    (count) => {
+      const next = random(count);
+      const rows = Array.from({ length: count }, (): [number, number] => [
+        next() < 0.3 ? Math.round(40 + 50 * next()) : 40 + 50 * next(),
+        0,
+      ]);
+      const readings = pairs(rows);
+      const figures = levelStatistics(readings, count);
+      expect(figures.l10).toBe(referenceRank(readings, count, 90));
+      expect(figures.l90).toBe(referenceRank(readings, count, 10));
+      // The same again: what the last call left behind does not change the next one.
+      expect(levelStatistics(readings, count)).toEqual(figures);
     },
   );
 
