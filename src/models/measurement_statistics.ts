@@ -53,18 +53,60 @@ function foldAverage(readings: Float64Array, count: number): number {
   return mean;
 }
 
+/** The home screen's Min after folding readings from..to into `previous` (0: no value yet). */
+function foldMinimum(previous: number, readings: Float64Array, from: number, to: number): number {
+  let min = previous;
+  for (let i = from; i < to; i++) {
+    const mean = meanAt(readings, i);
+    if (min === 0 || mean < min) min = mean;
+  }
+  return min;
+}
+
 /** The home screen's Min / Avg / Max for a whole measurement, exactly as its fold gives them. */
 export function foldFigures(
   readings: Float64Array,
   count: number,
 ): { min: number; avg: number; max: number } {
   const n = countIn(readings, count);
-  let min = 0;
-  for (let i = 0; i < n; i++) {
-    const mean = meanAt(readings, i);
-    if (min === 0 || mean < min) min = mean;
+  return {
+    min: foldMinimum(0, readings, 0, n),
+    avg: foldAverage(readings, n),
+    max: foldMaximum(0, readings, 0, n),
+  };
+}
+
+/**
+ * The home screen's Min / Avg / Max of a measurement whose readings keep coming: each step folds
+ * in only the readings that came since, and the figures are always exactly `foldFigures` of the
+ * readings folded so far.
+ */
+export class FigureFold {
+  min = 0;
+  avg = 0;
+  max = 0;
+  /** How many readings are folded in. */
+  count = 0;
+
+  /** Folds in the readings up to `count`. Fewer than before is a new measurement: from the start. */
+  foldTo(readings: Float64Array, count: number): void {
+    const n = countIn(readings, count);
+    if (n < this.count) this.clear();
+    const from = this.count;
+    if (n === from) return;
+    this.min = foldMinimum(this.min, readings, from, n);
+    this.max = foldMaximum(this.max, readings, from, n);
+    // The average moves with the shown levels only, one per two readings.
+    if (Math.ceil(n / 2) !== Math.ceil(from / 2)) this.avg = foldAverage(readings, n);
+    this.count = n;
   }
-  return { min, avg: foldAverage(readings, n), max: foldMaximum(0, readings, 0, n) };
+
+  clear(): void {
+    this.min = 0;
+    this.avg = 0;
+    this.max = 0;
+    this.count = 0;
+  }
 }
 
 /**
