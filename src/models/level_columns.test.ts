@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { levelColumns } from "./level_columns";
+import { type LevelColumns, LevelColumnIndex, levelColumns } from "./level_columns";
 
 const buffer = 2048 / 44_100;
 
@@ -58,5 +58,85 @@ describe("levelColumns", () => {
     expect(levelColumns(readings, 1, 1, 10).high).toEqual([50]);
     expect(levelColumns(readings, 0, 1, 10).x.length).toBe(0);
     expect(levelColumns(readings, 2, 1, 0).low).toEqual([]);
+  });
+});
+
+/** A small seeded generator, so a failing case can be replayed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/** Levels with runs of equal values, signed zeros and now and then a non-finite one. */
+function mixedReadings(seed: number, count: number): Float64Array {
+  const next = random(seed);
+  const special = [Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY, Number.NaN, 0, -0];
+  return Float64Array.from({ length: 2 * count }, () => {
+    const roll = next();
+    if (roll < 0.002) return special[Math.floor(next() * special.length)] as number;
+    if (roll < 0.3) return Math.round(40 + 40 * next());
+    return 40 + 40 * next();
+  });
+}
+
+/** Whether two reductions hold the same bits, point by point. */
+function sameColumns(a: LevelColumns, b: LevelColumns): boolean {
+  const same = (p: ArrayLike<number | null>, q: ArrayLike<number | null>) =>
+    p.length === q.length && Array.from(p).every((value, i) => Object.is(value, q[i]));
+  return same(a.x, b.x) && same(a.low, b.low) && same(a.high, b.high) && same(a.peak, b.peak);
+}
+
+describe("LevelColumnIndex", () => {
+  it.each([
+    { seed: 1, count: 5000, columns: 331 },
+    { seed: 2, count: 70_000, columns: 700 },
+    { seed: 3, count: 300, columns: 331 },
+    { seed: 4, count: 20_000, columns: 1 },
+  ])(
+    "gives exactly levelColumns while readings come in steps ($count readings, $columns columns)",
+    ({ seed, count, columns }) => {
+      const readings = mixedReadings(seed, count);
+      const next = random(seed + 50);
+      const index = new LevelColumnIndex();
+      const wrong: number[] = [];
+      let indexed = 0;
+      while (indexed < count) {
+        const roll = next();
+        indexed = Math.min(count, indexed + (roll < 0.7 ? 1 : Math.floor(next() * count * 0.05)));
+        index.extend(readings, indexed);
+        // Not every frame is drawn: most steps only index.
+        if (next() < 0.1 || indexed === count) {
+          const drawn = index.columns(readings, indexed, buffer, columns);
+          const expected = levelColumns(readings, indexed, buffer, columns);
+          if (drawn.points !== expected.x.length || !sameColumns(drawn, expected)) {
+            wrong.push(indexed);
+          }
+        }
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
+
+  it("starts again for a new measurement, and reads only the pairs the buffer holds", () => {
+    const index = new LevelColumnIndex();
+    const first = mixedReadings(7, 5000);
+    index.extend(first, 5000);
+    const second = mixedReadings(8, 900);
+    index.extend(second, 900);
+    expect(sameColumns(index.columns(second, 900, 1, 100), levelColumns(second, 900, 1, 100))).toBe(
+      true,
+    );
+    index.clear();
+    index.extend(first, 9999);
+    expect(sameColumns(index.columns(first, 9999, 1, 64), levelColumns(first, 5000, 1, 64))).toBe(
+      true,
+    );
+    expect(index.columns(first, 0, 1, 64).points).toBe(0);
   });
 });

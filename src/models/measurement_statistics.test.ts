@@ -3,6 +3,7 @@ import { Measurement } from "../screens/home/measurement";
 import {
   addEnergy,
   energyLevel,
+  FigureFold,
   foldFigures,
   formatDuration,
   levelStatistics,
@@ -188,6 +189,73 @@ describe("foldFigures", () => {
   });
 });
 
+describe("FigureFold", () => {
+  const special = [0, Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY, Number.NaN];
+
+  /** Readings with now and then a 0 or a non-finite level, and a long quiet stretch of plain ones. */
+  function mixed(seed: number, count: number): Float64Array {
+    const next = random(seed);
+    const pick = () =>
+      next() < 0.01 ? (special[Math.floor(next() * special.length)] as number) : 30 + 60 * next();
+    return Float64Array.from({ length: 2 * count }, pick);
+  }
+
+  function same(fold: FigureFold, expected: { min: number; avg: number; max: number }): boolean {
+    return (
+      Object.is(fold.min, expected.min) &&
+      Object.is(fold.avg, expected.avg) &&
+      Object.is(fold.max, expected.max)
+    );
+  }
+
+  it.each([1, 2, 3, 4])(
+    "folded in random steps, equals foldFigures after every step (seed %i)",
+    (seed) => {
+      const count = 4500;
+      const readings = mixed(seed, count);
+      const next = random(100 + seed);
+      const fold = new FigureFold();
+      let folded = 0;
+      const mismatches: number[] = [];
+      while (folded < count) {
+        // Steps of 0, 1, 2 and now and then many readings, as frames and timers give them.
+        const roll = next();
+        const step = roll < 0.1 ? 0 : roll < 0.6 ? 1 : roll < 0.9 ? 2 : Math.floor(next() * 900);
+        folded = Math.min(count, folded + step);
+        fold.foldTo(readings, folded);
+        if (fold.count !== folded || !same(fold, foldFigures(readings, folded))) {
+          mismatches.push(folded);
+        }
+      }
+      expect(mismatches).toEqual([]);
+    },
+  );
+
+  it("starts again for a new measurement, from fewer readings or after clear", () => {
+    const first = mixed(5, 300);
+    const second = mixed(6, 300);
+    const fold = new FigureFold();
+    fold.foldTo(first, 300);
+    fold.foldTo(second, 120);
+    expect(same(fold, foldFigures(second, 120))).toBe(true);
+    fold.clear();
+    fold.foldTo(first, 200);
+    expect(same(fold, foldFigures(first, 200))).toBe(true);
+  });
+
+  it("reads only the pairs the buffer holds, and is 0, 0, 0 with none", () => {
+    const fold = new FigureFold();
+    fold.foldTo(new Float64Array(0), 5);
+    expect([fold.min, fold.avg, fold.max, fold.count]).toEqual([0, 0, 0, 0]);
+    const readings = pairs([
+      [60, 65],
+      [50, 55],
+    ]);
+    fold.foldTo(readings, 10);
+    expect([fold.min, fold.avg, fold.max, fold.count]).toEqual([50, 60, 65, 2]);
+  });
+});
+
 /** Nearest rank on a sorted copy: what the selection must agree with. */
 function referenceRank(readings: Float64Array, count: number, percent: number): number {
   const finite = [];
@@ -205,6 +273,13 @@ describe("levelStatistics", () => {
     { name: "no reading", rows: [], leq: -inf, l10: -inf, l90: -inf },
     { name: "one reading", rows: [[63.47, 70]], leq: 63.47, l10: 63.47, l90: 63.47 },
     { name: "a steady level", rows: steady(1000, 61.23), leq: 61.23, l10: 61.23, l90: 61.23 },
+    {
+      name: "a steady level too long to sort",
+      rows: steady(5000, 61.23),
+      leq: 61.23,
+      l10: 61.23,
+      l90: 61.23,
+    },
     {
       name: "a step from 40 to 80",
       rows: [...steady(50, 40), ...steady(50, 80)],
@@ -284,6 +359,23 @@ describe("levelStatistics", () => {
       const finite = rows.some(([mean]) => Number.isFinite(mean));
       expect(figures.l10).toBe(finite ? referenceRank(readings, count, 90) : -inf);
       expect(figures.l90).toBe(finite ? referenceRank(readings, count, 10) : -inf);
+    },
+  );
+
+  it.each([4096, 4097, 9000])(
+    "selects exactly the nearest-rank percentiles among %i finite readings, sorted or searched",
+    (count) => {
+      const next = random(count);
+      const rows = Array.from({ length: count }, (): [number, number] => [
+        next() < 0.3 ? Math.round(40 + 50 * next()) : 40 + 50 * next(),
+        0,
+      ]);
+      const readings = pairs(rows);
+      const figures = levelStatistics(readings, count);
+      expect(figures.l10).toBe(referenceRank(readings, count, 90));
+      expect(figures.l90).toBe(referenceRank(readings, count, 10));
+      // The same again: what the last call left behind does not change the next one.
+      expect(levelStatistics(readings, count)).toEqual(figures);
     },
   );
 

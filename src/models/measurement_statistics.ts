@@ -53,18 +53,60 @@ function foldAverage(readings: Float64Array, count: number): number {
   return mean;
 }
 
+/** The home screen's Min after folding readings from..to into `previous` (0: no value yet). */
+function foldMinimum(previous: number, readings: Float64Array, from: number, to: number): number {
+  let min = previous;
+  for (let i = from; i < to; i++) {
+    const mean = meanAt(readings, i);
+    if (min === 0 || mean < min) min = mean;
+  }
+  return min;
+}
+
 /** The home screen's Min / Avg / Max for a whole measurement, exactly as its fold gives them. */
 export function foldFigures(
   readings: Float64Array,
   count: number,
 ): { min: number; avg: number; max: number } {
   const n = countIn(readings, count);
-  let min = 0;
-  for (let i = 0; i < n; i++) {
-    const mean = meanAt(readings, i);
-    if (min === 0 || mean < min) min = mean;
+  return {
+    min: foldMinimum(0, readings, 0, n),
+    avg: foldAverage(readings, n),
+    max: foldMaximum(0, readings, 0, n),
+  };
+}
+
+/**
+ * The home screen's Min / Avg / Max of a measurement whose readings keep coming: each step folds
+ * in only the readings that came since, and the figures are always exactly `foldFigures` of the
+ * readings folded so far.
+ */
+export class FigureFold {
+  min = 0;
+  avg = 0;
+  max = 0;
+  /** How many readings are folded in. */
+  count = 0;
+
+  /** Folds in the readings up to `count`. Fewer than before is a new measurement: from the start. */
+  foldTo(readings: Float64Array, count: number): void {
+    const n = countIn(readings, count);
+    if (n < this.count) this.clear();
+    const from = this.count;
+    if (n === from) return;
+    this.min = foldMinimum(this.min, readings, from, n);
+    this.max = foldMaximum(this.max, readings, from, n);
+    // The average moves with the shown levels only, one per two readings.
+    if (Math.ceil(n / 2) !== Math.ceil(from / 2)) this.avg = foldAverage(readings, n);
+    this.count = n;
   }
-  return { min, avg: foldAverage(readings, n), max: foldMaximum(0, readings, 0, n) };
+
+  clear(): void {
+    this.min = 0;
+    this.avg = 0;
+    this.max = 0;
+    this.count = 0;
+  }
 }
 
 /**
@@ -111,9 +153,11 @@ export function energyLevel(energy: EnergySum): number {
 }
 
 // Percentiles select on the bits of the means in place: a 64-bit real maps to an unsigned key
-// that sorts as the real does. Counting passes over 16-bit digits of that key narrow each rank
-// down to the means that share its leading digits; once few are left, they are copied out and
-// sorted. At most four passes, with small histograms instead of a sorted copy of every mean.
+// that sorts as the real does. Few finite means are simply copied out and sorted. Otherwise
+// counting passes over 16-bit digits of that key narrow each rank down to the means that share
+// its leading digits; once few are left, they are copied out and sorted. Ranks that share their
+// known digits (as all do at first) share a pass and its histogram. At most four passes per
+// rank, with histograms kept from call to call instead of a sorted copy of every mean.
 const digitBins = 1 << 16;
 /** Few enough means to sort: the last pass copies them out. */
 const fewCandidates = 4096;
@@ -121,6 +165,8 @@ const highWord = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
 const lowWord = 1 - highWord;
 const scratch = new Float64Array(1);
 const scratchWords = new Uint32Array(scratch.buffer);
+/** Histograms kept from call to call: each is 256 KB, too much to make afresh every time. */
+const histogramPool: Uint32Array[] = [];
 
 function valueOfKey(high: number, low: number): number {
   const negative = (high & 0x80000000) === 0;
@@ -137,10 +183,38 @@ interface RankSearch {
   digits: number;
   high: number;
   low: number;
-  readonly histogram: Uint32Array;
+  /** Where this pass counts the next digit; shared by the ranks that share the known digits. */
+  histogram: Uint32Array | undefined;
+  /** Whether this rank fills its histogram, rather than reading one that another fills. */
+  counts: boolean;
   /** Set once few means share the known digits: the next pass gathers them here. */
   candidates: Float64Array | undefined;
   value: number | undefined;
+}
+
+function samePrefix(a: RankSearch, b: RankSearch): boolean {
+  return a.digits === b.digits && a.high === b.high && a.low === b.low;
+}
+
+/** Hands each open rank its histogram for the next pass, cleared, one per distinct prefix. */
+function assignHistograms(open: readonly RankSearch[]): void {
+  let used = 0;
+  for (let r = 0; r < open.length; r++) {
+    const search = open[r] as RankSearch;
+    search.histogram = undefined;
+    search.counts = false;
+    if (search.candidates !== undefined) continue;
+    for (let e = 0; e < r && search.histogram === undefined; e++) {
+      const earlier = open[e] as RankSearch;
+      if (earlier.counts && samePrefix(earlier, search)) search.histogram = earlier.histogram;
+    }
+    if (search.histogram !== undefined) continue;
+    histogramPool[used] ??= new Uint32Array(digitBins);
+    const histogram = histogramPool[used++] as Uint32Array;
+    histogram.fill(0);
+    search.histogram = histogram;
+    search.counts = true;
+  }
 }
 
 /** One pass over the means: counts the next digit of those sharing the known ones, or gathers them. */
@@ -150,7 +224,8 @@ function searchPass(
   count: number,
   search: RankSearch,
 ): void {
-  const { digits, histogram, candidates } = search;
+  const { digits, candidates } = search;
+  const histogram = search.histogram as Uint32Array;
   const maskHigh = digits === 0 ? 0 : digits === 1 ? 0xffff0000 : 0xffffffff;
   const maskLow = digits === 3 ? 0xffff0000 : 0;
   const wantHigh = (search.high & maskHigh) >>> 0;
@@ -158,7 +233,6 @@ function searchPass(
   const fromLow = digits >= 2;
   const shift = digits % 2 === 0 ? 16 : 0;
   let gathered = 0;
-  histogram.fill(0);
   for (let i = 0; i < count; i++) {
     const x = readings[2 * i] as number;
     if (!Number.isFinite(x)) continue;
@@ -179,7 +253,7 @@ function searchPass(
 
 /** After a counting pass: fixes the next digit, and the value once all four are known. */
 function nextDigit(search: RankSearch): void {
-  const { histogram } = search;
+  const histogram = search.histogram as Uint32Array;
   let digit = 0;
   while (search.left > (histogram[digit] as number)) {
     search.left -= histogram[digit] as number;
@@ -194,40 +268,50 @@ function nextDigit(search: RankSearch): void {
   else if (sharing <= fewCandidates) search.candidates = new Float64Array(sharing);
 }
 
-function sameSearch(a: RankSearch, b: RankSearch): boolean {
-  return (
-    a.candidates === undefined &&
-    b.candidates === undefined &&
-    a.digits === b.digits &&
-    a.high === b.high &&
-    a.low === b.low
-  );
+/** The finite means in a sorted copy of their own: for few of them, the quickest way. */
+function sortedFiniteMeans(readings: Float64Array, count: number, finite: number): Float64Array {
+  const means = new Float64Array(finite);
+  let k = 0;
+  for (let i = 0; i < count; i++) {
+    const x = readings[2 * i] as number;
+    if (Number.isFinite(x)) means[k++] = x;
+  }
+  return means.sort();
 }
 
-/** The finite means of the given 1-based ranks in ascending order; each rank in 1..finite count. */
+/**
+ * The finite means of the given 1-based ranks, each in 1..finite, where `finite` is how many of
+ * the first `count` means are finite.
+ */
 function finiteMeansOfRank(
   readings: Float64Array,
   count: number,
+  finite: number,
   ranks: readonly number[],
 ): number[] {
+  if (finite <= fewCandidates) {
+    const sorted = sortedFiniteMeans(readings, count, finite);
+    return ranks.map((rank) => sorted[rank - 1] as number);
+  }
   const words = new Uint32Array(readings.buffer, readings.byteOffset, readings.length * 2);
   const searches: RankSearch[] = ranks.map((rank) => ({
     left: rank,
     digits: 0,
     high: 0,
     low: 0,
-    histogram: new Uint32Array(digitBins),
+    histogram: undefined,
+    counts: false,
     candidates: undefined,
     value: undefined,
   }));
   let open = searches;
   while (open.length > 0) {
-    open.forEach((search, r) => {
-      // Ranks that share their known digits (as all do at first) share the pass too.
-      const twin = open.slice(0, r).find((earlier) => sameSearch(earlier, search));
-      if (twin === undefined) searchPass(readings, words, count, search);
-      else search.histogram.set(twin.histogram);
-    });
+    assignHistograms(open);
+    for (const search of open) {
+      if (search.counts || search.candidates !== undefined) {
+        searchPass(readings, words, count, search);
+      }
+    }
     for (const search of open) {
       if (search.candidates === undefined) nextDigit(search);
       else search.value = search.candidates.sort()[search.left - 1] as number;
@@ -252,7 +336,7 @@ export function levelStatistics(
     const none = Number.NEGATIVE_INFINITY;
     return { leq: none, l10: none, l90: none };
   }
-  const [l10, l90] = finiteMeansOfRank(readings, n, [
+  const [l10, l90] = finiteMeansOfRank(readings, n, energy.count, [
     Math.ceil((9 * energy.count) / 10),
     Math.ceil(energy.count / 10),
   ]) as [number, number];
