@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type LevelColumns, LevelColumnIndex, levelColumns } from "./level_columns";
+import { LevelColumnIndex, type LevelColumns, levelColumns } from "./level_columns";
 
 const buffer = 2048 / 44_100;
 
