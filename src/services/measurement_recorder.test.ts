@@ -130,6 +130,22 @@ describe("MeasurementRecorder", () => {
     expect(current?.readings.subarray(0, 20_000)).toEqual(expected);
   });
 
+  it("tells its reading listeners after each reading, with the reading already kept", async () => {
+    const { recorder } = await harness();
+    const seen: number[] = [];
+    const stop = recorder.subscribeReadings(() => seen.push(recorder.current?.readingCount ?? -1));
+    recorder.add(50, 60);
+    recorder.start(buffer);
+    addReadings(recorder, 0, 3);
+    recorder.stop();
+    recorder.add(50, 60);
+    expect(seen).toEqual([1, 2, 3]);
+    stop();
+    recorder.start(buffer);
+    addReadings(recorder, 0, 2);
+    expect(seen).toEqual([1, 2, 3]);
+  });
+
   it("writes every 5 s, not per reading, and each write holds only the new readings", async () => {
     const { recorder, store, appends } = await harness();
     recorder.start(() => buffer);

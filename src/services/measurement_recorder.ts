@@ -120,6 +120,8 @@ export class MeasurementRecorder {
   private watchingPage = false;
   private openedStore: Promise<MeasurementStore> | undefined;
   private readonly listeners = new Set<() => void>();
+  // Replaced, never changed, when someone subscribes or leaves: telling them needs no copy.
+  private readingListeners: readonly (() => void)[] = [];
   private readonly openStore: () => Promise<MeasurementStore>;
   private readonly now: () => number;
   private readonly zoneOffsetAt: (epochMs: number) => number;
@@ -158,6 +160,8 @@ export class MeasurementRecorder {
     readings[at] = meanDecibel;
     readings[at + 1] = maxDecibel;
     recording.readingCount++;
+    const listeners = this.readingListeners;
+    for (let i = 0; i < listeners.length; i++) (listeners[i] as () => void)();
   }
 
   /** Ends the running measurement (Stop, or the stream's error) and writes what is left. */
@@ -183,6 +187,17 @@ export class MeasurementRecorder {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Told after every reading, so what follows a measurement live needs no polling. It runs on
+   * the reading's own path: a listener should do no more than ask for a frame.
+   */
+  subscribeReadings(listener: () => void): () => void {
+    this.readingListeners = [...this.readingListeners, listener];
+    return () => {
+      this.readingListeners = this.readingListeners.filter((other) => other !== listener);
+    };
   }
 
   private changed(): void {

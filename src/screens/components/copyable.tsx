@@ -20,7 +20,8 @@ export function useCopyValue(): (text: string) => void {
 }
 
 interface CopyableProps {
-  text: string;
+  /** The value as shown at the moment it is copied. */
+  text: () => string;
   onCopy: (text: string) => void;
   className: string;
   children: ReactNode;
@@ -29,7 +30,7 @@ interface CopyableProps {
 /** A value that copies its shown text on a long press (Enter from the keyboard). */
 export function Copyable({ text, onCopy, className, children }: CopyableProps) {
   const { t } = useTranslation();
-  const handlers = useLongPress(() => onCopy(text));
+  const handlers = useLongPress(() => onCopy(text()));
   return (
     // biome-ignore lint/a11y/useSemanticElements: a button element cannot hold the fitted blocks.
     <div

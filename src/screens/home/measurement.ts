@@ -192,17 +192,29 @@ export interface TextSink {
 }
 
 /**
+ * What a shown number follows: a view changed in place, the text for a level, and who to tell
+ * of changes. The home screen's `Measurement` is one.
+ */
+export interface LevelSource<V> {
+  readonly current: V;
+  /** Counts the changes of display settings, so a shown text knows when to be written again. */
+  readonly displayRevision: number;
+  display(level: number): string;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
  * One number of the screen as text. Its text is worked out again only when its level or a
  * display setting has changed, and `text` is always exactly what was last written.
  */
-export class ShownLevel {
+export class ShownLevel<V = MeasurementView> {
   private level = 0;
   private revision = -1;
   private shown = "";
 
   constructor(
-    private readonly measurement: Measurement,
-    private readonly select: (view: MeasurementView) => number,
+    private readonly source: LevelSource<V>,
+    private readonly select: (view: V) => number,
   ) {}
 
   /** The text last written, as the screen shows it now. */
@@ -222,17 +234,17 @@ export class ShownLevel {
     };
     this.update();
     sink.set(this.shown);
-    return this.measurement.subscribe(write);
+    return this.source.subscribe(write);
   };
 
   private update(): boolean {
-    const measurement = this.measurement;
-    const level = this.select(measurement.current);
-    const revision = measurement.displayRevision;
+    const source = this.source;
+    const level = this.select(source.current);
+    const revision = source.displayRevision;
     if (Object.is(level, this.level) && revision === this.revision) return false;
     this.level = level;
     this.revision = revision;
-    const text = measurement.display(level);
+    const text = source.display(level);
     if (text === this.shown) return false;
     this.shown = text;
     return true;

@@ -1,20 +1,27 @@
 import "uplot/dist/uPlot.min.css";
 import "./level_graph.css";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import uPlot from "uplot";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { calibrated } from "../../models/calibration";
-import { levelColumns } from "../../models/level_columns";
-import { useCalibrationOffset } from "../../providers/calibration_context";
+import { LevelColumnIndex } from "../../models/level_columns";
 import { levelRange, type TimeAxis, tickText, timeAxis, withAlpha } from "./graph_axes";
 
-export interface LevelGraphProps {
+/** What the graph draws, and who tells it of changes: a `ShownMeasurement` is one. */
+export interface GraphSource {
   /** Interleaved (mean, max) pairs; only the first `count` pairs are drawn. */
   readonly readings: Float64Array;
   readonly count: number;
   readonly bufferSeconds: number;
+  /** dB added to every level drawn. */
+  readonly calibrationOffset: number;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface LevelGraphProps {
+  readonly shown: GraphSource;
 }
 
 interface Palette {
@@ -113,14 +120,31 @@ function plotColumns(plot: uPlot): number {
   return Math.max(1, Math.floor(plot.bbox.width / uPlot.pxRatio));
 }
 
+/** What the last drawing was made of: the same again needs no drawing. */
+interface Drawn {
+  source: GraphSource | null;
+  count: number;
+  columns: number;
+  offset: number;
+}
+
+/** Levels of a drawing's own series, shifted in place by the calibration offset. */
+function calibrateInPlace(series: (number | null)[], points: number, offset: number): void {
+  for (let i = 0; i < points; i++) {
+    const level = series[i];
+    if (level != null) series[i] = calibrated(level, offset);
+  }
+}
+
 /**
  * The level over time: the means as a line, or as a band from the lowest to the highest mean of
  * each pixel column once there are more readings than columns, with the maxima above them as a
- * faint line. Non-finite levels leave gaps. Time runs left to right in every language.
+ * faint line. Non-finite levels leave gaps. Time runs left to right in every language. It draws
+ * when its source tells it of new readings, straight away and without a render; the readings
+ * are indexed as they come, so a drawing never walks all of a long measurement.
  */
-export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) {
+export function LevelGraph({ shown }: LevelGraphProps) {
   const { t } = useTranslation();
-  const offset = useCalibrationOffset();
   const isDark = useIsDarkMode();
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<BoxSize | null>(null);
@@ -129,6 +153,9 @@ export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) 
   const palette = useRef<Palette | null>(null);
   const labels = useRef<Labels>({ level: "", seconds: "", minutes: "" });
   const axis = useRef<TimeAxis>(timeAxis(0));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each measurement has its own index.
+  const index = useMemo(() => new LevelColumnIndex(), [shown]);
+  const drawn = useRef<Drawn>({ source: null, count: 0, columns: 0, offset: 0 });
 
   const level = t("axis_level");
   const seconds = t("axis_seconds");
@@ -181,6 +208,7 @@ export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) 
       [new Float64Array(0), [], [], []],
       element,
     );
+    drawn.current.source = null;
     setChart(made);
     return () => {
       made.destroy();
@@ -196,26 +224,44 @@ export function LevelGraph({ readings, count, bufferSeconds }: LevelGraphProps) 
     setColumns(plotColumns(chart));
   }, [chart, size]);
 
-  useEffect(() => {
+  /** Draws what the source holds now, unless that is what was drawn last. */
+  const draw = useCallback(() => {
     if (chart === null || columns === 0) return;
-    const data = levelColumns(readings, count, bufferSeconds, columns);
+    const { readings, count, bufferSeconds, calibrationOffset: offset } = shown;
+    const last = drawn.current;
+    if (
+      last.source === shown &&
+      last.count === count &&
+      last.columns === columns &&
+      Object.is(last.offset, offset)
+    ) {
+      return;
+    }
+    last.source = shown;
+    last.count = count;
+    last.columns = columns;
+    last.offset = offset;
+    index.extend(readings, count);
+    const data = index.columns(readings, count, bufferSeconds, columns);
     const time = timeAxis(count * bufferSeconds);
     axis.current = time;
-    // The columns are this drawing's own: scaled in place to the axis's unit, levels shown with
-    // the calibration offset.
+    // The columns are written afresh for every drawing: scaled in place to the axis's unit,
+    // levels shown with the calibration offset.
     if (time.perSecond !== 1) {
-      for (let i = 0; i < data.x.length; i++) data.x[i] = (data.x[i] as number) * time.perSecond;
+      for (let i = 0; i < data.points; i++) data.x[i] = (data.x[i] as number) * time.perSecond;
     }
     if (offset !== 0) {
-      for (const series of [data.high, data.low, data.peak]) {
-        for (let i = 0; i < series.length; i++) {
-          const level = series[i];
-          if (level != null) series[i] = calibrated(level, offset);
-        }
-      }
+      calibrateInPlace(data.high, data.points, offset);
+      calibrateInPlace(data.low, data.points, offset);
+      calibrateInPlace(data.peak, data.points, offset);
     }
     chart.setData([data.x, data.high, data.low, data.peak]);
-  }, [chart, readings, count, bufferSeconds, columns, offset]);
+  }, [chart, columns, index, shown]);
+
+  useLayoutEffect(() => {
+    draw();
+    return shown.subscribe(draw);
+  }, [shown, draw]);
 
   // The theme's colours fade over a moment: drawn again at the change and when the fade ends.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a theme change repaints the canvas.

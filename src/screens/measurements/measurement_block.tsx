@@ -1,75 +1,72 @@
-import { useMemo } from "react";
+import { useLayoutEffect, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
-import { calibrated, calibratedFigure } from "../../models/calibration";
-import { foldFigures, formatDuration, levelStatistics } from "../../models/measurement_statistics";
-import { durationSeconds } from "../../models/recorded_measurement";
 import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
-import { FitText } from "../../ui/fit_text";
+import { FitText, LiveFitText } from "../../ui/fit_text";
 import { Copyable, useCopyValue } from "../components/copyable";
 import { VerticalLine } from "../home/components/vertical_line";
-import { formatLevel } from "../home/measurement";
+import { type LevelSource, ShownLevel } from "../home/measurement";
 import { LevelGraph } from "./level_graph";
+import type { FiguresView, ShownMeasurement } from "./shown_measurement";
 import { formatStartTime, type StartTime } from "./start_time";
 
 export interface MeasurementBlockProps {
   /** Unknown until the first reading. */
   readonly start: StartTime | undefined;
-  /** Interleaved (mean, max) pairs. */
-  readonly readings: Float64Array;
-  /** The readings drawn and folded into Min, Avg and Max. */
-  readonly count: number;
-  /** The readings Leq, L10 and L90 are taken over. */
-  readonly statisticsCount: number;
-  readonly bufferSeconds: number;
+  /** The readings and figures to show, which may go on changing without a render. */
+  readonly shown: ShownMeasurement;
 }
 
 interface FigureProps {
   label: string;
-  text: string;
+  source: LevelSource<FiguresView>;
+  select: (view: FiguresView) => number;
   onCopy: (text: string) => void;
 }
 
-/** A figure's label above its value; a long press copies the value as shown. */
-function Figure({ label, text, onCopy }: FigureProps) {
+/** A figure's label above its value, which writes itself; a long press copies it as shown. */
+function Figure({ label, source, select, onCopy }: FigureProps) {
   const phone = isMobileDevice();
+  const value = useMemo(() => new ShownLevel(source, select), [source, select]);
   return (
-    <Copyable text={text} onCopy={onCopy} className="figure">
+    <Copyable text={() => value.text} onCopy={onCopy} className="figure">
       <FitText text={label} size={phone ? 15.4 : 13} minSize={8} className="figure__label" />
-      <FitText text={text} size={phone ? 16.4 : 14} minSize={8} className="figure__value" />
+      <LiveFitText
+        connect={value.connect}
+        size={phone ? 16.4 : 14}
+        minSize={8}
+        className="figure__value"
+      />
     </Copyable>
   );
 }
 
+const secondsOf = (view: FiguresView) => view.seconds;
+const minOf = (view: FiguresView) => view.min;
+const avgOf = (view: FiguresView) => view.avg;
+const maxOf = (view: FiguresView) => view.max;
+const leqOf = (view: FiguresView) => view.leq;
+const l10Of = (view: FiguresView) => view.l10;
+const l90Of = (view: FiguresView) => view.l90;
+
 /**
  * One measurement as the Measurements screen shows it: its start and duration, its level over
  * time and its figures. Min, Avg and Max are the home screen's own numbers for these readings.
+ * It renders once; the figures and the graph follow `shown` by themselves.
  */
-export function MeasurementBlock({
-  start,
-  readings,
-  count,
-  statisticsCount,
-  bufferSeconds,
-}: MeasurementBlockProps) {
+export function MeasurementBlock({ start, shown }: MeasurementBlockProps) {
   const { t } = useTranslation();
   const locale = useCurrentLocale();
   const copy = useCopyValue();
   const offset = useCalibrationOffset();
-  // Min, Avg and Max follow the home screen's rule (0 is "no value yet"); the others are levels.
-  const figure = (raw: number) => formatLevel(calibratedFigure(raw, offset));
-  const level = (raw: number) => formatLevel(calibrated(raw, offset));
-  const fold = useMemo(() => foldFigures(readings, count), [readings, count]);
-  const statistics = useMemo(
-    () => levelStatistics(readings, statisticsCount),
-    [readings, statisticsCount],
-  );
   const phone = isMobileDevice();
   const started =
     start === undefined ? "" : formatStartTime(start, localeToLanguageTag(locale), true);
-  const duration = formatDuration(durationSeconds({ readingCount: count, bufferSeconds }));
+
+  // After the figures have written themselves: a different offset writes them again at once.
+  useLayoutEffect(() => shown.setCalibrationOffset(offset), [shown, offset]);
 
   return (
     <div className="measurement">
@@ -90,25 +87,25 @@ export function MeasurementBlock({
           />
         </div>
         <div className="measurement__duration">
-          <Figure label={t("duration")} text={duration} onCopy={copy} />
+          <Figure label={t("duration")} source={shown.duration} select={secondsOf} onCopy={copy} />
         </div>
       </div>
-      <LevelGraph readings={readings} count={count} bufferSeconds={bufferSeconds} />
+      <LevelGraph shown={shown} />
       <div className="measurement__figures">
         <div className="measurement__row">
-          <Figure label={t("min")} text={figure(fold.min)} onCopy={copy} />
+          <Figure label={t("min")} source={shown.figures} select={minOf} onCopy={copy} />
           <VerticalLine />
-          <Figure label={t("avg")} text={figure(fold.avg)} onCopy={copy} />
+          <Figure label={t("avg")} source={shown.figures} select={avgOf} onCopy={copy} />
           <VerticalLine />
-          <Figure label={t("max")} text={figure(fold.max)} onCopy={copy} />
+          <Figure label={t("max")} source={shown.figures} select={maxOf} onCopy={copy} />
         </div>
         <div className="measurement__rule" aria-hidden="true" />
         <div className="measurement__row">
-          <Figure label={t("leq")} text={level(statistics.leq)} onCopy={copy} />
+          <Figure label={t("leq")} source={shown.levels} select={leqOf} onCopy={copy} />
           <VerticalLine />
-          <Figure label={t("l10")} text={level(statistics.l10)} onCopy={copy} />
+          <Figure label={t("l10")} source={shown.levels} select={l10Of} onCopy={copy} />
           <VerticalLine />
-          <Figure label={t("l90")} text={level(statistics.l90)} onCopy={copy} />
+          <Figure label={t("l90")} source={shown.levels} select={l90Of} onCopy={copy} />
         </div>
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { debugLog, errorText } from "../../helpers/debug_log";
@@ -16,6 +16,7 @@ import { FlatButton } from "../components/buttons/flat_button";
 import { OutlineButton } from "../components/buttons/outline_button";
 import { MeasurementBlock } from "./measurement_block";
 import { useMeasurementServices } from "./measurement_services";
+import { ShownMeasurement } from "./shown_measurement";
 import { formatStartTime } from "./start_time";
 
 /**
@@ -33,6 +34,13 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
   const phone = isMobileDevice();
   const [measurement, setMeasurement] = useState<RecordedMeasurement | undefined>(undefined);
   const deleting = useRef(false);
+  const shown = useMemo(() => {
+    if (measurement === undefined) return undefined;
+    const { readings, summary: kept } = measurement;
+    const made = new ShownMeasurement();
+    made.show(readings, kept.readingCount, kept.readingCount, kept.bufferSeconds);
+    return made;
+  }, [measurement]);
 
   useEffect(() => {
     let open = true;
@@ -93,15 +101,9 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
           </header>
           <div className="measurements__scroll">
             <div className="measurements__content">
-              {measurement !== undefined && (
+              {measurement !== undefined && shown !== undefined && (
                 <section className="measurements__section">
-                  <MeasurementBlock
-                    start={measurement.summary}
-                    readings={measurement.readings}
-                    count={measurement.summary.readingCount}
-                    statisticsCount={measurement.summary.readingCount}
-                    bufferSeconds={measurement.summary.bufferSeconds}
-                  />
+                  <MeasurementBlock start={measurement.summary} shown={shown} />
                   <div className="measurements__actions">
                     <FlatButton
                       label={t("export")}

@@ -4,11 +4,19 @@ import type { LiveMeasurement } from "../../services/measurement_recorder";
 export class FakeRecorder {
   current: (LiveMeasurement & { isRunning: boolean; readingCount: number }) | undefined;
   private readonly listeners = new Set<() => void>();
+  private readonly readingListeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
+    };
+  };
+
+  readonly subscribeReadings = (listener: () => void): (() => void) => {
+    this.readingListeners.add(listener);
+    return () => {
+      this.readingListeners.delete(listener);
     };
   };
 
@@ -31,6 +39,7 @@ export class FakeRecorder {
     live.readings[2 * live.readingCount] = meanDecibel;
     live.readings[2 * live.readingCount + 1] = maxDecibel;
     live.readingCount += 1;
+    for (const listener of [...this.readingListeners]) listener();
   }
 
   stop(): void {

@@ -15,6 +15,7 @@ import { CodegenLoader } from "../../translations/codegen_loader.g";
 import { NavigatorRoot } from "../../ui/navigator";
 import { ToastHost } from "../../ui/toast";
 import { Measurement } from "../home/measurement";
+import type { GraphSource } from "./level_graph";
 import type { MeasurementServices } from "./measurement_services";
 import { FakeRecorder } from "./measurements.fixture";
 
@@ -23,12 +24,16 @@ vi.mock("../../platform/clipboard", () => ({
   clipboard: () => ({ writeText: async (text: string) => void copied.push(text) }),
 }));
 vi.mock("../../platform/vibration", () => ({ vibration: () => ({ short: async () => {} }) }));
-// The chart needs a canvas; here it only has to be handed the right readings.
-vi.mock("./level_graph", () => ({
-  LevelGraph: ({ count }: { count: number }) => (
-    <div role="img" aria-label="Level over time" data-count={count} />
-  ),
-}));
+// The chart needs a canvas; here it only has to be handed the right readings, as they come.
+vi.mock("./level_graph", async () => {
+  const { useSyncExternalStore } = await import("react");
+  return {
+    LevelGraph: ({ shown }: { shown: GraphSource }) => {
+      const count = useSyncExternalStore(shown.subscribe, () => shown.count);
+      return <div role="img" aria-label="Level over time" data-count={count} />;
+    },
+  };
+});
 vi.mock("./app_measurement_services", () => ({ appMeasurementServices: undefined }));
 
 const { MeasurementsScreen } = await import("./measurements_screen");

@@ -19,6 +19,7 @@ import {
   useMeasurementServices,
 } from "./measurement_services";
 import { SavedList } from "./saved_list";
+import type { ShownMeasurement } from "./shown_measurement";
 import { useLiveMeasurement } from "./use_live_measurement";
 import { useSavedMeasurements } from "./use_saved_measurements";
 
@@ -41,35 +42,36 @@ function SectionHeading({ id, text, children }: SectionHeadingProps) {
 
 interface CurrentSectionProps {
   live: LiveMeasurement | undefined;
-  count: number;
-  statisticsCount: number;
+  shown: ShownMeasurement;
 }
 
 /** The measurement running now, or this run's last one, or a word on how to make one. */
-function CurrentSection({ live, count, statisticsCount }: CurrentSectionProps) {
+function CurrentSection({ live, shown }: CurrentSectionProps) {
   const { t } = useTranslation();
   const headingId = useId();
   // A measurement that ended before its first reading left nothing to show.
-  const shown = live !== undefined && (live.isRunning || live.readingCount > 0) ? live : undefined;
-  const heading = shown?.isRunning === false ? t("last_measurement") : t("current_measurement");
+  const measurement =
+    live !== undefined && (live.isRunning || live.readingCount > 0) ? live : undefined;
+  const heading =
+    measurement?.isRunning === false ? t("last_measurement") : t("current_measurement");
   return (
     <section className="measurements__section" aria-labelledby={headingId}>
       <SectionHeading id={headingId} text={heading}>
-        {shown?.isRunning && <span className="measurements__badge">{t("recording")}</span>}
+        {measurement?.isRunning && <span className="measurements__badge">{t("recording")}</span>}
       </SectionHeading>
-      {shown === undefined ? (
+      {measurement === undefined ? (
         <p className="measurements__note">{t("no_current_measurement")}</p>
       ) : (
         <MeasurementBlock
           start={
-            shown.startedAt === undefined
+            measurement.startedAt === undefined
               ? undefined
-              : { startedAt: shown.startedAt, zoneOffsetMinutes: shown.zoneOffsetMinutes }
+              : {
+                  startedAt: measurement.startedAt,
+                  zoneOffsetMinutes: measurement.zoneOffsetMinutes,
+                }
           }
-          readings={shown.readings}
-          count={count}
-          statisticsCount={statisticsCount}
-          bufferSeconds={shown.bufferSeconds}
+          shown={shown}
         />
       )}
     </section>
@@ -81,7 +83,7 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
   const services = useMeasurementServices();
   const pages = useNavigator();
   const phone = isMobileDevice();
-  const { live, count, statisticsCount } = useLiveMeasurement(services.recorder);
+  const { live, shown } = useLiveMeasurement(services.recorder);
   const saved = useSavedMeasurements(services.store);
   const savedId = useId();
 
@@ -114,7 +116,7 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
             <div className="measurements__content">
               <CalibrationRow liveLevel={liveLevel} />
               <div className="measurements__sections">
-                <CurrentSection live={live} count={count} statisticsCount={statisticsCount} />
+                <CurrentSection live={live} shown={shown} />
                 <section className="measurements__section" aria-labelledby={savedId}>
                   <SectionHeading id={savedId} text={t("saved_measurements")} />
                   <SavedList

@@ -1,77 +1,87 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { LiveMeasurement } from "../../services/measurement_recorder";
 import { shouldRedraw, statisticsDue } from "./live_pace";
 import type { MeasurementServices } from "./measurement_services";
+import { ShownMeasurement } from "./shown_measurement";
 
 export interface LiveView {
   /** This run's current or last measurement, if there was one. */
   readonly live: LiveMeasurement | undefined;
-  /** The readings to draw and fold. */
-  readonly count: number;
-  /** The readings Leq, L10 and L90 were last taken over; all of them once it has ended. */
-  readonly statisticsCount: number;
-}
-
-interface Counts {
-  readonly count: number;
-  readonly statisticsCount: number;
+  /** What is shown of it: kept up by the frames, without a render. */
+  readonly shown: ShownMeasurement;
 }
 
 /**
- * Follows the recorder: told when a measurement starts or ends, and looking once per animation
- * frame whether readings arrived meanwhile, so the page redraws at most once a frame and only
- * when there is something new. Once a measurement has ended, everything is shown at once.
+ * Follows the recorder: told when a measurement starts or ends, and asking for an animation
+ * frame when readings arrive, so the page is drawn at most once a frame and only when there is
+ * something new; no frame is asked for while nothing comes. The readings go straight to what
+ * shows them; the page renders only when a measurement starts, gets its first reading or ends.
+ * Once a measurement has ended, everything is shown at once.
  */
 export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): LiveView {
   const [generation, setGeneration] = useState(0);
-  const [counts, setCounts] = useState<Counts>(() => {
-    const count = recorder.current?.readingCount ?? 0;
-    return { count, statisticsCount: count };
-  });
+  const live = recorder.current;
+  const id = live?.id;
 
   useEffect(() => recorder.subscribe(() => setGeneration((value) => value + 1)), [recorder]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a start or an end restarts the loop.
+  // One per measurement, showing at once what it already holds.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement has a new id.
+  const shown = useMemo(() => {
+    const made = new ShownMeasurement();
+    if (live !== undefined) {
+      made.show(live.readings, live.readingCount, live.readingCount, live.bufferSeconds);
+    }
+    return made;
+  }, [id]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a start or an end starts again.
   useEffect(() => {
     let frame = 0;
-    let shown = -1;
-    let shownAt = Number.NEGATIVE_INFINITY;
+    let count = -1;
+    let countAt = Number.NEGATIVE_INFINITY;
     let taken = -1;
     let takenAt = Number.NEGATIVE_INFINITY;
+    let started = recorder.current?.startedAt !== undefined;
     const tick = (now: number) => {
+      frame = 0;
       const current = recorder.current;
-      const count = current?.readingCount ?? 0;
-      const running = current?.isRunning ?? false;
-      const redraw = running ? shouldRedraw(count, shown, now - shownAt) : count !== shown;
-      const sum = running ? statisticsDue(count, taken, now - takenAt) : count !== taken;
+      if (current === undefined || current.id !== id) return;
+      const total = current.readingCount;
+      const running = current.isRunning;
+      const redraw = running ? shouldRedraw(total, count, now - countAt) : total !== count;
+      const sum = running ? statisticsDue(total, taken, now - takenAt) : total !== taken;
       if (redraw || sum) {
         if (redraw) {
-          shown = count;
-          shownAt = now;
+          count = total;
+          countAt = now;
         }
         if (sum) {
-          taken = count;
+          taken = total;
           takenAt = now;
         }
-        const next = { count: shown, statisticsCount: taken };
-        setCounts((previous) =>
-          previous.count === next.count && previous.statisticsCount === next.statisticsCount
-            ? previous
-            : next,
-        );
+        shown.show(current.readings, count, taken, current.bufferSeconds);
       }
-      if (running) frame = requestAnimationFrame(tick);
+      // Its start time is known from the first reading on: shown once, through a render.
+      if (!started && current.startedAt !== undefined) {
+        started = true;
+        setGeneration((value) => value + 1);
+      }
     };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [recorder, generation]);
+    // A frame for what is there now, then one for each frame in which readings came, and one
+    // at the end, which shows everything without waiting for the page to render.
+    const ask = () => {
+      if (frame === 0) frame = requestAnimationFrame(tick);
+    };
+    ask();
+    const stopReadings = recorder.subscribeReadings(ask);
+    const stopChanges = recorder.subscribe(ask);
+    return () => {
+      stopReadings();
+      stopChanges();
+      cancelAnimationFrame(frame);
+    };
+  }, [recorder, generation, shown]);
 
-  const live = recorder.current;
-  const total = live?.readingCount ?? 0;
-  // A new measurement may have begun since the last frame: never more than it holds.
-  return {
-    live,
-    count: Math.min(counts.count, total),
-    statisticsCount: Math.min(counts.statisticsCount, total),
-  };
+  return { live, shown };
 }

@@ -1,0 +1,163 @@
+// One measurement as the Measurements screen shows it, apart from React: its figures are folded
+// on as readings come and written straight into the page, as the home screen writes its numbers.
+
+import { calibrated, calibratedFigure } from "../../models/calibration";
+import { FigureFold, formatDuration, levelStatistics } from "../../models/measurement_statistics";
+import { durationSeconds } from "../../models/recorded_measurement";
+import { formatLevel, type LevelSource } from "../home/measurement";
+
+/** The figures shown, raw: the calibration offset is applied when they are written. */
+export interface FiguresView {
+  readonly seconds: number;
+  readonly min: number;
+  readonly avg: number;
+  readonly max: number;
+  readonly leq: number;
+  readonly l10: number;
+  readonly l90: number;
+}
+
+type MutableFigures = { -readonly [K in keyof FiguresView]: FiguresView[K] };
+
+const noReadings = new Float64Array(0);
+
+/** The figures as one kind of text: the same figures and listeners, written in its own way. */
+class FigureTexts implements LevelSource<FiguresView> {
+  constructor(
+    private readonly shown: ShownMeasurement,
+    readonly display: (level: number) => string,
+  ) {}
+
+  get current(): FiguresView {
+    return this.shown.current;
+  }
+
+  get displayRevision(): number {
+    return this.shown.displayRevision;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.shown.subscribe(listener);
+  }
+}
+
+/**
+ * The readings shown so far and their figures. Min, Avg and Max are the home screen's own fold
+ * of the readings shown, folded on with each step; Leq, L10 and L90 are taken over the readings
+ * given for them, which a running measurement gives less often. Listeners (the figures' texts and
+ * the graph) are told after each step; each rewrites only what changed.
+ */
+export class ShownMeasurement {
+  private readonly view: MutableFigures = {
+    seconds: 0,
+    min: 0,
+    avg: 0,
+    max: 0,
+    leq: Number.NEGATIVE_INFINITY,
+    l10: Number.NEGATIVE_INFINITY,
+    l90: Number.NEGATIVE_INFINITY,
+  };
+  private readonly fold = new FigureFold();
+  private statisticsCount = -1;
+  private offset = 0;
+  private revision = 0;
+  // Replaced, never changed, when someone subscribes or leaves: telling them needs no copy.
+  private listeners: readonly (() => void)[] = [];
+  private shownReadings: Float64Array = noReadings;
+  private shownCount = 0;
+  private shownBufferSeconds = 0;
+
+  /** The readings drawn: interleaved (mean, max) pairs, of which the first `count` are shown. */
+  get readings(): Float64Array {
+    return this.shownReadings;
+  }
+
+  get count(): number {
+    return this.shownCount;
+  }
+
+  get bufferSeconds(): number {
+    return this.shownBufferSeconds;
+  }
+
+  /** The figures, raw, changed in place. */
+  get current(): FiguresView {
+    return this.view;
+  }
+
+  /** Counts the changes of the offset, so a shown text knows when to be written again. */
+  get displayRevision(): number {
+    return this.revision;
+  }
+
+  /** dB added to every level shown. */
+  get calibrationOffset(): number {
+    return this.offset;
+  }
+
+  /** Told after every step and every change of the offset. Bound. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners = [...this.listeners, listener];
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners = this.listeners.filter((_, i) => i !== index);
+    };
+  };
+
+  /** Min, Avg and Max, by the home screen's rule: 0 is "no value yet". */
+  readonly figures: LevelSource<FiguresView> = new FigureTexts(this, (level) =>
+    formatLevel(calibratedFigure(level, this.offset)),
+  );
+
+  /** Leq, L10 and L90: levels like any other. */
+  readonly levels: LevelSource<FiguresView> = new FigureTexts(this, (level) =>
+    formatLevel(calibrated(level, this.offset)),
+  );
+
+  /** The duration, in seconds. */
+  readonly duration: LevelSource<FiguresView> = new FigureTexts(this, formatDuration);
+
+  /**
+   * Shows the first `count` readings and takes Leq, L10 and L90 over the first `statisticsCount`.
+   * The readings may be a new, larger buffer holding the same readings; a new measurement needs a
+   * new `ShownMeasurement`.
+   */
+  show(
+    readings: Float64Array,
+    count: number,
+    statisticsCount: number,
+    bufferSeconds: number,
+  ): void {
+    this.shownReadings = readings;
+    this.shownCount = count;
+    this.shownBufferSeconds = bufferSeconds;
+    const view = this.view;
+    const fold = this.fold;
+    fold.foldTo(readings, count);
+    view.min = fold.min;
+    view.avg = fold.avg;
+    view.max = fold.max;
+    view.seconds = durationSeconds({ readingCount: count, bufferSeconds });
+    if (statisticsCount !== this.statisticsCount) {
+      this.statisticsCount = statisticsCount;
+      const statistics = levelStatistics(readings, statisticsCount);
+      view.leq = statistics.leq;
+      view.l10 = statistics.l10;
+      view.l90 = statistics.l90;
+    }
+    this.publish();
+  }
+
+  /** A new calibration offset: every level is written again. */
+  setCalibrationOffset(offset: number): void {
+    if (Object.is(offset, this.offset)) return;
+    this.offset = offset;
+    this.revision++;
+    this.publish();
+  }
+
+  private publish(): void {
+    const listeners = this.listeners;
+    for (let i = 0; i < listeners.length; i++) (listeners[i] as () => void)();
+  }
+}
