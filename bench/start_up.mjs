@@ -3,7 +3,8 @@
 //   npx vite build && node bench/start_up.mjs              8 alternating rounds at 4x and at 1x
 //   node bench/start_up.mjs --rounds 12                    more rounds, for a steadier median
 //   node bench/start_up.mjs --before <folder>              also another build of the app (say,
-//                                                          of main) in the same rounds
+//                                                          of main) in the same rounds; may be
+//                                                          given more than once
 //   npx vite build --sourcemap && node bench/start_up.mjs --trace
 //                                                          also one traced start at 4x, split by
 //                                                          kind of work, with the scripts' time
@@ -20,8 +21,9 @@ import { positionFinder } from "./source_map.mjs";
 const roundsAt = process.argv.indexOf("--rounds");
 const rounds = roundsAt > 0 ? Number(process.argv[roundsAt + 1]) : 8;
 const traced = process.argv.includes("--trace");
-const beforeAt = process.argv.indexOf("--before");
-const before = beforeAt > 0 ? resolve(process.argv[beforeAt + 1]) : undefined;
+const others = process.argv.flatMap((arg, i) =>
+  arg === "--before" ? [resolve(process.argv[i + 1])] : [],
+);
 const rates = [4, 1];
 
 const median = (values) => {
@@ -217,8 +219,10 @@ const browser = await chromium.launch({
 const pages = [
   ["app", app],
   ["minimal", minimal],
-  ...(before === undefined ? [] : [["before", await serve(before, taken)]]),
 ];
+for (const [i, folder] of others.entries()) {
+  pages.push([others.length > 1 ? `before${i + 1}` : "before", await serve(folder, taken)]);
+}
 try {
   for (const rate of rates) {
     const times = Object.fromEntries(pages.map(([name]) => [name, []]));
