@@ -2,6 +2,7 @@
 // app's time goes. Not a test: it prints numbers.
 //   npx vite build && node bench/start_up.mjs              8 alternating rounds at 4x and at 1x
 //   node bench/start_up.mjs --rounds 12                    more rounds, for a steadier median
+//   node bench/start_up.mjs --rate 4                       one CPU rate only
 //   node bench/start_up.mjs --before <folder>              also another build of the app (say,
 //                                                          of main) in the same rounds; may be
 //                                                          given more than once
@@ -24,7 +25,8 @@ const traced = process.argv.includes("--trace");
 const others = process.argv.flatMap((arg, i) =>
   arg === "--before" ? [resolve(process.argv[i + 1])] : [],
 );
-const rates = [4, 1];
+const rateAt = process.argv.indexOf("--rate");
+const rates = rateAt > 0 ? [Number(process.argv[rateAt + 1])] : [4, 1];
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -227,7 +229,9 @@ try {
   for (const rate of rates) {
     const times = Object.fromEntries(pages.map(([name]) => [name, []]));
     for (let round = 0; round < rounds; round++) {
-      for (const [name, target] of pages) {
+      // Each round starts with another page, so that none always follows the same one.
+      const order = pages.map((_, i) => pages[(i + round) % pages.length]);
+      for (const [name, target] of order) {
         const opened = await openStarted(browser, target, rate);
         times[name].push(opened.interactiveMs);
         await opened.context.close();
