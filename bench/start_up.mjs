@@ -2,8 +2,10 @@
 // app's time goes. Not a test: it prints numbers.
 //   npx vite build && node bench/start_up.mjs              8 alternating rounds at 4x and at 1x
 //   node bench/start_up.mjs --rounds 12                    more rounds, for a steadier median
+//   node bench/start_up.mjs --rate 4                       one CPU rate only
 //   node bench/start_up.mjs --before <folder>              also another build of the app (say,
-//                                                          of main) in the same rounds
+//                                                          of main) in the same rounds; may be
+//                                                          given more than once
 //   npx vite build --sourcemap && node bench/start_up.mjs --trace
 //                                                          also one traced start at 4x, split by
 //                                                          kind of work, with the scripts' time
@@ -20,9 +22,11 @@ import { positionFinder } from "./source_map.mjs";
 const roundsAt = process.argv.indexOf("--rounds");
 const rounds = roundsAt > 0 ? Number(process.argv[roundsAt + 1]) : 8;
 const traced = process.argv.includes("--trace");
-const beforeAt = process.argv.indexOf("--before");
-const before = beforeAt > 0 ? resolve(process.argv[beforeAt + 1]) : undefined;
-const rates = [4, 1];
+const others = process.argv.flatMap((arg, i) =>
+  arg === "--before" ? [resolve(process.argv[i + 1])] : [],
+);
+const rateAt = process.argv.indexOf("--rate");
+const rates = rateAt > 0 ? [Number(process.argv[rateAt + 1])] : [4, 1];
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -217,13 +221,17 @@ const browser = await chromium.launch({
 const pages = [
   ["app", app],
   ["minimal", minimal],
-  ...(before === undefined ? [] : [["before", await serve(before, taken)]]),
 ];
+for (const [i, folder] of others.entries()) {
+  pages.push([others.length > 1 ? `before${i + 1}` : "before", await serve(folder, taken)]);
+}
 try {
   for (const rate of rates) {
     const times = Object.fromEntries(pages.map(([name]) => [name, []]));
     for (let round = 0; round < rounds; round++) {
-      for (const [name, target] of pages) {
+      // Each round starts with another page, so that none always follows the same one.
+      const order = pages.map((_, i) => pages[(i + round) % pages.length]);
+      for (const [name, target] of order) {
         const opened = await openStarted(browser, target, rate);
         times[name].push(opened.interactiveMs);
         await opened.context.close();

@@ -1,5 +1,4 @@
-import { App } from "@capacitor/app";
-import { forPlatform } from "./runtime";
+import { forPlatform, nativePlugins } from "./runtime";
 
 export interface BackButtonService {
   listen(handler: () => boolean): () => void;
@@ -21,7 +20,12 @@ export interface BackButtonPlugin {
   exitApp(): Promise<void>;
 }
 
-export function nativeBackButton(plugin: BackButtonPlugin = App): BackButtonService {
+const deferredApp: BackButtonPlugin = {
+  addListener: async (event, listener) => (await nativePlugins()).App.addListener(event, listener),
+  exitApp: async () => (await nativePlugins()).App.exitApp(),
+};
+
+export function nativeBackButton(plugin: BackButtonPlugin = deferredApp): BackButtonService {
   return {
     listen(handler) {
       const handle = plugin.addListener("backButton", () => {

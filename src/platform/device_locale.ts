@@ -1,6 +1,5 @@
-import { Device } from "@capacitor/device";
 import { debugLog, errorText } from "../helpers/debug_log";
-import { forPlatform } from "./runtime";
+import { forPlatform, nativePlugins } from "./runtime";
 
 // BCP 47 for "undetermined": it matches no interface language, so the app starts in English.
 const undetermined = "und";
@@ -20,7 +19,7 @@ async function browserLanguageTag(): Promise<string> {
 
 async function nativeLanguageTag(): Promise<string> {
   try {
-    return (await Device.getLanguageTag()).value;
+    return (await (await nativePlugins()).Device.getLanguageTag()).value;
   } catch (error) {
     // The web view knows the device's language too; start-up need not fail over it.
     debugLog(`Device language unavailable: ${errorText(error)}`);

@@ -14,9 +14,8 @@
  * A value whose text is broken, or whose type differs from the one asked for, reads as absent;
  * so does a double that is not finite (JSON has no infinities, yet parses 1e309 as one).
  */
-import { Preferences } from "@capacitor/preferences";
 import { debugLog, errorText } from "../helpers/debug_log";
-import { forPlatform } from "./runtime";
+import { forPlatform, nativePlugins } from "./runtime";
 
 /** Where the values are kept between runs. */
 export interface PreferencesBackend {
@@ -172,9 +171,9 @@ export function forgivingBackend(
 }
 
 const nativeBackend: PreferencesBackend = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
+  keys: async () => (await (await nativePlugins()).Preferences.keys()).keys,
+  get: async (key) => (await (await nativePlugins()).Preferences.get({ key })).value,
+  set: async (key, value) => (await nativePlugins()).Preferences.set({ key, value }),
 };
 
 // The plugin's own browser layout: its default group as a prefix to every key.

@@ -1,5 +1,5 @@
-import { Haptics } from "@capacitor/haptics";
-import { forPlatform } from "./runtime";
+import type { Haptics } from "@capacitor/haptics";
+import { forPlatform, nativePlugins } from "./runtime";
 
 export interface VibrationService {
   /** A short buzz of confirmation; silent where the device cannot vibrate. */
@@ -8,8 +8,12 @@ export interface VibrationService {
 
 const shortMs = 40;
 
+const deferredHaptics: Pick<typeof Haptics, "vibrate"> = {
+  vibrate: async (options) => (await nativePlugins()).Haptics.vibrate(options),
+};
+
 export function nativeVibration(
-  plugin: Pick<typeof Haptics, "vibrate"> = Haptics,
+  plugin: Pick<typeof Haptics, "vibrate"> = deferredHaptics,
 ): VibrationService {
   return { short: () => plugin.vibrate({ duration: shortMs }) };
 }

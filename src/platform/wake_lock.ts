@@ -1,6 +1,6 @@
-import { KeepAwake } from "@capacitor-community/keep-awake";
+import type { KeepAwake } from "@capacitor-community/keep-awake";
 import { debugLog, errorText } from "../helpers/debug_log";
-import { forPlatform } from "./runtime";
+import { forPlatform, nativePlugins } from "./runtime";
 
 export interface WakeLockService {
   /**
@@ -11,8 +11,13 @@ export interface WakeLockService {
   allowSleep(): void;
 }
 
+const deferredKeepAwake: Pick<typeof KeepAwake, "keepAwake" | "allowSleep"> = {
+  keepAwake: async () => (await nativePlugins()).KeepAwake.keepAwake(),
+  allowSleep: async () => (await nativePlugins()).KeepAwake.allowSleep(),
+};
+
 export function nativeWakeLock(
-  plugin: Pick<typeof KeepAwake, "keepAwake" | "allowSleep"> = KeepAwake,
+  plugin: Pick<typeof KeepAwake, "keepAwake" | "allowSleep"> = deferredKeepAwake,
 ): WakeLockService {
   const log = (error: unknown) => debugLog(`keep awake: ${errorText(error)}`);
   let kept = false;

@@ -128,18 +128,21 @@ export function HomeScreen() {
   useEffect(() => {
     if (promptChecked.current) return;
     promptChecked.current = true;
-    // After the first frame, once per home screen; the policy's code is fetched after that frame.
+    // After the first frame, once per home screen. The policy's code is fetched once that frame
+    // is drawn, in a task of its own, so the frame does not wait for the request.
     requestAnimationFrame(() => {
       const firstFrameAt = performance.now();
-      void import("./review_prompt").then(({ checkReviewPrompt }) =>
-        checkReviewPrompt(
-          {
-            isShown: () => pages.isShown(),
-            openRateApp: () => pages.push(() => <RateAppScreen askBeforeRating={true} />),
-          },
-          firstFrameAt,
-        ),
-      );
+      setTimeout(() => {
+        void import("./review_prompt").then(({ checkReviewPrompt }) =>
+          checkReviewPrompt(
+            {
+              isShown: () => pages.isShown(),
+              openRateApp: () => pages.push(() => <RateAppScreen askBeforeRating={true} />),
+            },
+            firstFrameAt,
+          ),
+        );
+      }, 0);
     });
   }, [pages]);
 
