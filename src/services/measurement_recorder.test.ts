@@ -141,7 +141,7 @@ describe("MeasurementRecorder", () => {
     recorder.add(50, 60);
     expect(seen).toEqual([1, 2, 3]);
     stop();
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     addReadings(recorder, 0, 2);
     expect(seen).toEqual([1, 2, 3]);
   });
