@@ -135,7 +135,7 @@ describe("MeasurementRecorder", () => {
     const seen: number[] = [];
     const stop = recorder.subscribeReadings(() => seen.push(recorder.current?.readingCount ?? -1));
     recorder.add(50, 60);
-    recorder.start(buffer);
+    recorder.start(() => buffer);
     addReadings(recorder, 0, 3);
     recorder.stop();
     recorder.add(50, 60);
