@@ -224,7 +224,7 @@ export class ShownLevel<V = MeasurementView> {
 
   /** The text it would write now, without writing it: what a line drawn before connecting shows. */
   peek(): string {
-    return this.measurement.display(this.select(this.measurement.current));
+    return this.source.display(this.select(this.source.current));
   }
 
   /** Writes the current text into `sink`, then every change of it; returns how to stop. */
