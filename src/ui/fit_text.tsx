@@ -4,7 +4,6 @@ import {
   type ReactNode,
   useCallback,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -152,25 +151,34 @@ function resolvePx(size: number, unit: FitTextUnit, version: number): number {
   return result;
 }
 
-let canvas: CanvasRenderingContext2D | null | undefined;
+// One canvas measures every text, its font set only when the face changes: a canvas costs more to
+// make than a font costs to set. It is made afresh when fonts finish loading, so it never keeps
+// measuring with a fallback. The one made to learn whether there is a canvas at all is the first,
+// tied to the metrics of its first use.
+let measuring:
+  | { version: number | undefined; context: CanvasRenderingContext2D | null; font: string }
+  | undefined;
+
+function newMeasuringContext(version: number | undefined) {
+  measuring = { version, context: document.createElement("canvas").getContext("2d"), font: "" };
+  return measuring;
+}
 
 /** Whether text can be measured without the layout; false where there is no canvas. */
 function canMeasure(): boolean {
-  canvas ??= document.createElement("canvas").getContext("2d");
-  return canvas !== null;
+  return (measuring ?? newMeasuringContext(undefined)).context !== null;
 }
 
-// One context per face, its font set once: texts in different faces never make it re-parse.
-// They are made afresh when fonts finish loading, so none keeps measuring with a fallback.
-let faceContexts = { version: -1, byFont: new Map<string, CanvasRenderingContext2D | null>() };
-
 function faceContext(fontText: string, version: number): CanvasRenderingContext2D | null {
-  if (faceContexts.version !== version) faceContexts = { version, byFont: new Map() };
-  let context = faceContexts.byFont.get(fontText);
-  if (context === undefined) {
-    context = document.createElement("canvas").getContext("2d");
-    if (context) context.font = fontText;
-    faceContexts.byFont.set(fontText, context);
+  let current = measuring;
+  if (current === undefined || (current.version !== undefined && current.version !== version)) {
+    current = newMeasuringContext(version);
+  }
+  current.version = version;
+  const context = current.context;
+  if (context !== null && current.font !== fontText) {
+    context.font = fontText;
+    current.font = fontText;
   }
   return context;
 }
@@ -213,6 +221,11 @@ function sameFont(a: TextFont, b: TextFont): boolean {
     a.tabularDigits === b.tabularDigits &&
     a.transform === b.transform
   );
+}
+
+function fontKey(font: TextFont): string {
+  const { style, weight, family, letterSpacing, tabularDigits, transform } = font;
+  return `${style} ${weight} ${family} ${letterSpacing} ${tabularDigits} ${transform}`;
 }
 
 function shownText(text: string, font: TextFont): string {
@@ -337,11 +350,42 @@ export const FitText = memo(function FitText({
   const version = useSyncExternalStore(subscribeMetrics, readMetricsVersion, readMetricsVersion);
   const maxPx = resolvePx(size, unit, version);
   const minPx = Math.min(minSize, maxPx);
-  const [box, setBox] = useState<Box | null>(null);
+  // The width and font last read. Reading them draws nothing, so they are no state of the draw.
+  const box = useRef<Box | null>(null);
+  // Plain text: the size it is drawn at when that is not the wanted size.
+  const [fittedPx, setFittedPx] = useState<number | undefined>(undefined);
   const [layoutFit, setLayoutFit] = useState<FitResult | null>(null);
   const measured = useRef("");
 
   const plain = children === undefined && maxLines === 1 && text !== undefined && canMeasure();
+
+  // Fits what is drawn now into the box last read, once per change of either. Plain text is
+  // drawn again only when its size has to change: a text that fits at the wanted size, as most
+  // do, costs its screen no second draw before the first frame.
+  const fitNow = () => {
+    const node = element.current;
+    const current = box.current;
+    if (node === null || current === null || current.width <= 0) return;
+    const shown = plain ? text : node.textContent;
+    const sizes = [version, maxPx, minPx, step, maxLines].join(" ");
+    const key = [plain, shown, current.width, fontKey(current.font), sizes].join("\u0000");
+    if (key === measured.current) return;
+    measured.current = key;
+    if (plain && text !== undefined) {
+      const { px } = fitPlainLine(text, current, { maxPx, minPx, step }, version);
+      setFittedPx(px === maxPx ? undefined : px);
+      return;
+    }
+    // Rich or multi-line text: measured in the layout.
+    const next = fitInLayout(node, { maxPx, minPx, step }, maxLines);
+    setLayoutFit((last) =>
+      last !== null && last.px === next.px && last.fits === next.fits ? last : next,
+    );
+  };
+  const fitLatest = useRef(fitNow);
+  useLayoutEffect(() => {
+    fitLatest.current = fitNow;
+  });
 
   // Width and font are read when the element appears, when its width changes and when the
   // metrics change; the text itself can then change as often as it likes without a layout.
@@ -352,12 +396,8 @@ export const FitText = memo(function FitText({
     const read = (observedWidth?: number) => {
       const computed = getComputedStyle(node);
       const width = observedWidth ?? contentWidth(node, computed);
-      const next: Box = { width, font: readFont(computed) };
-      setBox((current) =>
-        current !== null && current.width === next.width && sameFont(current.font, next.font)
-          ? current
-          : next,
-      );
+      box.current = { width, font: readFont(computed) };
+      fitLatest.current();
     };
     read();
     if (typeof ResizeObserver === "undefined") return;
@@ -372,25 +412,12 @@ export const FitText = memo(function FitText({
     return () => observer.disconnect();
   }, [version, className]);
 
-  const plainFit = useMemo(() => {
-    if (!plain || text === undefined || box === null || box.width <= 0) return null;
-    return fitPlainLine(text, box, { maxPx, minPx, step }, version);
-  }, [plain, text, box, maxPx, minPx, step, version]);
-
-  // Rich or multi-line text: measured in the layout, and only when what it shows has changed.
+  // After every draw: the text or the sizes may have changed.
   useLayoutEffect(() => {
-    const node = element.current;
-    if (plain || node === null || box === null || box.width <= 0) return;
-    const key = [node.textContent, box.width, version, maxPx, minPx, step, maxLines].join("\u0000");
-    if (key === measured.current) return;
-    measured.current = key;
-    const next = fitInLayout(node, { maxPx, minPx, step }, maxLines);
-    setLayoutFit((current) =>
-      current !== null && current.px === next.px && current.fits === next.fits ? current : next,
-    );
+    fitLatest.current();
   });
 
-  const fit = plain ? plainFit : layoutFit;
+  const fit = plain ? (fittedPx === undefined ? null : { px: fittedPx }) : layoutFit;
   const singleLine = maxLines === 1;
   const clamped = !singleLine && ellipsis;
   const usedPx = Math.round((fit?.px ?? maxPx) * 100) / 100;
