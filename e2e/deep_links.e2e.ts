@@ -19,18 +19,22 @@ function watchFailures(page: Page): string[] {
   return failures;
 }
 
-/** The home screen is up with its images and icons drawn from the app's own files. */
+/**
+ * The home screen is up with its images drawn from the app's own files, and so is the settings
+ * menu, whose code and icons are files of their own (the home screen's icons are drawn inline).
+ */
 async function expectStarted(page: Page) {
   await expect(start(page)).toBeVisible();
   const icon = page.locator(".home__icon img").first();
   await expect(icon).toHaveJSProperty("complete", true);
   expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  const settingsMask = await page
-    .getByRole("button", { name: "Settings", exact: true })
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  const starMask = await page
+    .getByRole("button", { name: "Rate App", exact: true })
     .locator("span")
     .first()
     .evaluate((span) => getComputedStyle(span).maskImage);
-  expect(settingsMask).toContain(`${new URL(page.url()).origin}/assets/icons/settings.svg`);
+  expect(starMask).toContain(`${new URL(page.url()).origin}/assets/icons/star.svg`);
 }
 
 test("a deep link starts the app with all its files", async () => {
@@ -41,7 +45,7 @@ test("a deep link starts the app with all its files", async () => {
   await page.goto(deepPath);
   await expectStarted(page);
   expect(new URL(page.url()).pathname).toBe(deepPath);
-  // The settings icon is drawn only once its file has come.
+  // The menu's icons are drawn only once their files have come.
   await page.waitForLoadState("networkidle");
   expect(failures).toEqual([]);
   await app.close();

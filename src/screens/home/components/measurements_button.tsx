@@ -1,6 +1,7 @@
 import "./measurements_button.css";
 import { useTranslation } from "react-i18next";
-import { Icon } from "../../../ui/icon";
+import measurementsIcon from "../../../../public/assets/icons/measurements.svg?raw";
+import { InlineIcon } from "../../../ui/icon";
 import { useNavigator } from "../../../ui/navigator";
 import { Tooltip } from "../../../ui/tooltip";
 import { MeasurementsScreen } from "../../deferred_screens";
@@ -23,8 +24,8 @@ export function MeasurementsButton({ measurement }: { measurement: LiveLevelSour
             {...anchor}
             onClick={() => void pages.push(() => <MeasurementsScreen liveLevel={measurement} />)}
           >
-            <Icon
-              src="assets/icons/measurements.svg"
+            <InlineIcon
+              markup={measurementsIcon}
               size="calc(26 * var(--sp))"
               color="color-mix(in srgb, var(--primary) 90%, transparent)"
             />

@@ -1,9 +1,10 @@
 import "./settings_menu.css";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import settingsIcon from "../../../../public/assets/icons/settings.svg?raw";
 import { afterStartUp } from "../../../helpers/after_start_up";
 import { SharedPreferencesHelper } from "../../../helpers/shared_preferences_helper";
-import { Icon } from "../../../ui/icon";
+import { InlineIcon } from "../../../ui/icon";
 import { DeferredCode } from "../../../ui/lazy_screen";
 import { useNavigator } from "../../../ui/navigator";
 import { PopupMenu } from "../../../ui/popup_menu";
@@ -72,8 +73,8 @@ export function SettingsMenu() {
                 {...anchor}
                 onClick={_openMenu}
               >
-                <Icon
-                  src="assets/icons/settings.svg"
+                <InlineIcon
+                  markup={settingsIcon}
                   size="calc(26 * var(--sp))"
                   color="color-mix(in srgb, var(--primary) 90%, transparent)"
                 />
