@@ -152,25 +152,34 @@ function resolvePx(size: number, unit: FitTextUnit, version: number): number {
   return result;
 }
 
-let canvas: CanvasRenderingContext2D | null | undefined;
+// One canvas measures every text, its font set only when the face changes: a canvas costs more to
+// make than a font costs to set. It is made afresh when fonts finish loading, so it never keeps
+// measuring with a fallback. The one made to learn whether there is a canvas at all is the first,
+// tied to the metrics of its first use.
+let measuring:
+  | { version: number | undefined; context: CanvasRenderingContext2D | null; font: string }
+  | undefined;
+
+function newMeasuringContext(version: number | undefined) {
+  measuring = { version, context: document.createElement("canvas").getContext("2d"), font: "" };
+  return measuring;
+}
 
 /** Whether text can be measured without the layout; false where there is no canvas. */
 function canMeasure(): boolean {
-  canvas ??= document.createElement("canvas").getContext("2d");
-  return canvas !== null;
+  return (measuring ?? newMeasuringContext(undefined)).context !== null;
 }
 
-// One context per face, its font set once: texts in different faces never make it re-parse.
-// They are made afresh when fonts finish loading, so none keeps measuring with a fallback.
-let faceContexts = { version: -1, byFont: new Map<string, CanvasRenderingContext2D | null>() };
-
 function faceContext(fontText: string, version: number): CanvasRenderingContext2D | null {
-  if (faceContexts.version !== version) faceContexts = { version, byFont: new Map() };
-  let context = faceContexts.byFont.get(fontText);
-  if (context === undefined) {
-    context = document.createElement("canvas").getContext("2d");
-    if (context) context.font = fontText;
-    faceContexts.byFont.set(fontText, context);
+  let current = measuring;
+  if (current === undefined || (current.version !== undefined && current.version !== version)) {
+    current = newMeasuringContext(version);
+  }
+  current.version = version;
+  const context = current.context;
+  if (context !== null && current.font !== fontText) {
+    context.font = fontText;
+    current.font = fontText;
   }
   return context;
 }
