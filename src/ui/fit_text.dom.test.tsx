@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { LiveFitText, type LiveLine } from "./fit_text";
+import { FitText, LiveFitText, type LiveLine } from "./fit_text";
 
 // Every box is 200 px wide, and a character is 0.6 of the font size wide.
 const boxWidth = 200;
@@ -84,5 +85,43 @@ describe("LiveFitText", () => {
     expect(element.childNodes).toHaveLength(1);
     unmount();
     expect(disconnect).toHaveBeenCalledOnce();
+  });
+});
+
+describe("FitText", () => {
+  /** A label of `text`, and how often it has been drawn. */
+  function label(text: string) {
+    let draws = 0;
+    const draw = (shown: string) => (
+      <Profiler id="label" onRender={() => draws++}>
+        <FitText text={shown} size={40} unit="px" minSize={8} testId="label" />
+      </Profiler>
+    );
+    const view = render(draw(text));
+    const element = view.getByTestId("label");
+    return {
+      shown: () => [element.dataset.fontSize, element.style.fontSize],
+      draws: () => draws,
+      change: (next: string) => view.rerender(draw(next)),
+    };
+  }
+
+  it("draws a text that fits at its wanted size once, with the wanted size", () => {
+    const { shown, draws } = label("Start");
+    expect(shown()).toEqual(["40", "40px"]);
+    expect(draws()).toBe(1);
+  });
+
+  it.each([
+    // 19 characters at 0.6 of the size fit 200 px up to 17 px.
+    ["Start measuring now", ["17", "17px"]],
+    // Too long even at 8 px: the smallest size, clipped.
+    ["A label that cannot fit in any size at all", ["8", "8px"]],
+  ])("shrinks %j before it is shown, and grows back for a short text", (long, size) => {
+    const { shown, change } = label("Start");
+    change(long);
+    expect(shown()).toEqual(size);
+    change("Stop");
+    expect(shown()).toEqual(["40", "40px"]);
   });
 });

@@ -4,7 +4,6 @@ import {
   type ReactNode,
   useCallback,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -224,6 +223,11 @@ function sameFont(a: TextFont, b: TextFont): boolean {
   );
 }
 
+function fontKey(font: TextFont): string {
+  const { style, weight, family, letterSpacing, tabularDigits, transform } = font;
+  return `${style} ${weight} ${family} ${letterSpacing} ${tabularDigits} ${transform}`;
+}
+
 function shownText(text: string, font: TextFont): string {
   if (font.transform === "uppercase") return text.toUpperCase();
   if (font.transform === "lowercase") return text.toLowerCase();
@@ -346,11 +350,42 @@ export const FitText = memo(function FitText({
   const version = useSyncExternalStore(subscribeMetrics, readMetricsVersion, readMetricsVersion);
   const maxPx = resolvePx(size, unit, version);
   const minPx = Math.min(minSize, maxPx);
-  const [box, setBox] = useState<Box | null>(null);
+  // The width and font last read. Reading them draws nothing, so they are no state of the draw.
+  const box = useRef<Box | null>(null);
+  // Plain text: the size it is drawn at when that is not the wanted size.
+  const [fittedPx, setFittedPx] = useState<number | undefined>(undefined);
   const [layoutFit, setLayoutFit] = useState<FitResult | null>(null);
   const measured = useRef("");
 
   const plain = children === undefined && maxLines === 1 && text !== undefined && canMeasure();
+
+  // Fits what is drawn now into the box last read, once per change of either. Plain text is
+  // drawn again only when its size has to change: a text that fits at the wanted size, as most
+  // do, costs its screen no second draw before the first frame.
+  const fitNow = () => {
+    const node = element.current;
+    const current = box.current;
+    if (node === null || current === null || current.width <= 0) return;
+    const shown = plain ? text : node.textContent;
+    const sizes = [version, maxPx, minPx, step, maxLines].join(" ");
+    const key = [plain, shown, current.width, fontKey(current.font), sizes].join("\u0000");
+    if (key === measured.current) return;
+    measured.current = key;
+    if (plain && text !== undefined) {
+      const { px } = fitPlainLine(text, current, { maxPx, minPx, step }, version);
+      setFittedPx(px === maxPx ? undefined : px);
+      return;
+    }
+    // Rich or multi-line text: measured in the layout.
+    const next = fitInLayout(node, { maxPx, minPx, step }, maxLines);
+    setLayoutFit((last) =>
+      last !== null && last.px === next.px && last.fits === next.fits ? last : next,
+    );
+  };
+  const fitLatest = useRef(fitNow);
+  useLayoutEffect(() => {
+    fitLatest.current = fitNow;
+  });
 
   // Width and font are read when the element appears, when its width changes and when the
   // metrics change; the text itself can then change as often as it likes without a layout.
@@ -361,12 +396,8 @@ export const FitText = memo(function FitText({
     const read = (observedWidth?: number) => {
       const computed = getComputedStyle(node);
       const width = observedWidth ?? contentWidth(node, computed);
-      const next: Box = { width, font: readFont(computed) };
-      setBox((current) =>
-        current !== null && current.width === next.width && sameFont(current.font, next.font)
-          ? current
-          : next,
-      );
+      box.current = { width, font: readFont(computed) };
+      fitLatest.current();
     };
     read();
     if (typeof ResizeObserver === "undefined") return;
@@ -381,25 +412,12 @@ export const FitText = memo(function FitText({
     return () => observer.disconnect();
   }, [version, className]);
 
-  const plainFit = useMemo(() => {
-    if (!plain || text === undefined || box === null || box.width <= 0) return null;
-    return fitPlainLine(text, box, { maxPx, minPx, step }, version);
-  }, [plain, text, box, maxPx, minPx, step, version]);
-
-  // Rich or multi-line text: measured in the layout, and only when what it shows has changed.
+  // After every draw: the text or the sizes may have changed.
   useLayoutEffect(() => {
-    const node = element.current;
-    if (plain || node === null || box === null || box.width <= 0) return;
-    const key = [node.textContent, box.width, version, maxPx, minPx, step, maxLines].join("\u0000");
-    if (key === measured.current) return;
-    measured.current = key;
-    const next = fitInLayout(node, { maxPx, minPx, step }, maxLines);
-    setLayoutFit((current) =>
-      current !== null && current.px === next.px && current.fits === next.fits ? current : next,
-    );
+    fitLatest.current();
   });
 
-  const fit = plain ? plainFit : layoutFit;
+  const fit = plain ? (fittedPx === undefined ? null : { px: fittedPx }) : layoutFit;
   const singleLine = maxLines === 1;
   const clamped = !singleLine && ellipsis;
   const usedPx = Math.round((fit?.px ?? maxPx) * 100) / 100;
