@@ -204,3 +204,28 @@ test("sharing without a share sheet copies the store address and leaves the menu
   await expect(menu(page)).toBeVisible();
   await app.close();
 });
+
+test("a tap before the menu's code has arrived opens the menu once it is there, focused", async () => {
+  const app = await launchApp();
+  const { page, context } = app;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(/\/settings_menu_entries-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/");
+  await settingsButton(page).click();
+  await page.waitForTimeout(300);
+  await expect(menu(page)).toHaveCount(0);
+  await expect(settingsButton(page)).toHaveAttribute("aria-expanded", "false");
+
+  release();
+  await expect(menu(page)).toBeVisible();
+  await expect(settingsButton(page)).toHaveAttribute("aria-expanded", "true");
+  await expect(tile(page, 0)).toBeFocused();
+  await expect(tileValue(page, 1)).toHaveText("English");
+  await app.close();
+});
