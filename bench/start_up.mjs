@@ -228,12 +228,14 @@ for (const [i, folder] of others.entries()) {
 try {
   for (const rate of rates) {
     const times = Object.fromEntries(pages.map(([name]) => [name, []]));
+    const bytes = Object.fromEntries(pages.map(([name]) => [name, []]));
     for (let round = 0; round < rounds; round++) {
       // Each round starts with another page, so that none always follows the same one.
       const order = pages.map((_, i) => pages[(i + round) % pages.length]);
       for (const [name, target] of order) {
         const opened = await openStarted(browser, target, rate);
         times[name].push(opened.interactiveMs);
+        bytes[name].push(opened.startBytes);
         await opened.context.close();
       }
       process.stderr.write(".");
@@ -244,8 +246,9 @@ try {
     );
     for (const [name] of pages) {
       const values = times[name];
+      const kb = (median(bytes[name]) / 1024).toFixed(1);
       console.log(
-        `  ${name.padEnd(8)} ${median(values).toFixed(0).padStart(5)}   (${values.map((v) => v.toFixed(0)).join(" ")})`,
+        `  ${name.padEnd(8)} ${median(values).toFixed(0).padStart(5)}   (${values.map((v) => v.toFixed(0)).join(" ")})   ${kb} KB of JS and CSS gzipped`,
       );
       if (name === "minimal") continue;
       // Each round's start against the minimal page's start beside it.
