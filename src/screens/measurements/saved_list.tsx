@@ -18,12 +18,30 @@ interface SavedRowProps {
   onOpen: (summary: MeasurementSummary) => void;
 }
 
+interface RowSizes {
+  readonly label: number;
+  readonly value: number;
+}
+
+const phoneSizes: RowSizes = { label: 13, value: 15.4 };
+const tabletSizes: RowSizes = { label: 11.5, value: 13.5 };
+
+/** One of a row's two figures: its label above its value. */
+function RowFigure({ label, text, sizes }: { label: string; text: string; sizes: RowSizes }) {
+  return (
+    <span className="saved-row__figure">
+      <FitText text={label} size={sizes.label} minSize={8} className="saved-row__label" />
+      <FitText text={text} size={sizes.value} minSize={8} className="saved-row__value" />
+    </span>
+  );
+}
+
 const SavedRow = memo(function SavedRow({ summary, languageTag, onOpen }: SavedRowProps) {
   const { t } = useTranslation();
   const offset = useCalibrationOffset();
   const phone = isMobileDevice();
-  const label = phone ? 13 : 11.5;
-  const value = phone ? 15.4 : 13.5;
+  const sizes = phone ? phoneSizes : tabletSizes;
+  const { label, value } = sizes;
   return (
     <li className="saved-list__item">
       <button type="button" className="saved-row" onClick={() => onOpen(summary)}>
@@ -42,24 +60,16 @@ const SavedRow = memo(function SavedRow({ summary, languageTag, onOpen }: SavedR
             className="saved-row__duration"
           />
         </span>
-        <span className="saved-row__figure">
-          <FitText text={t("leq")} size={label} minSize={8} className="saved-row__label" />
-          <FitText
-            text={formatLevel(calibrated(summary.leq, offset))}
-            size={value}
-            minSize={8}
-            className="saved-row__value"
-          />
-        </span>
-        <span className="saved-row__figure">
-          <FitText text={t("max")} size={label} minSize={8} className="saved-row__label" />
-          <FitText
-            text={formatLevel(calibratedFigure(summary.max, offset))}
-            size={value}
-            minSize={8}
-            className="saved-row__value"
-          />
-        </span>
+        <RowFigure
+          label={t("leq")}
+          text={formatLevel(calibrated(summary.leq, offset))}
+          sizes={sizes}
+        />
+        <RowFigure
+          label={t("max")}
+          text={formatLevel(calibratedFigure(summary.max, offset))}
+          sizes={sizes}
+        />
       </button>
     </li>
   );
