@@ -1,3 +1,9 @@
+import {
+  type AlertSetting,
+  isAlertLevel,
+  isHoldSeconds,
+  storedAlertSetting,
+} from "../models/alert_setting";
 import { isCalibrationOffset, storedOffset } from "../models/calibration";
 import { countOneMore } from "../models/count";
 import { decodeOutbox, encodeOutbox, type OutboxEntry } from "../models/feedback_outbox";
@@ -11,6 +17,9 @@ const themeModeKey = "themeMode";
 const reviewInfoKey = "reviewInfo";
 const feedbackOutboxKey = "feedbackOutbox";
 const calibrationOffsetKey = "calibrationOffset";
+const alertEnabledKey = "alertEnabled";
+const alertLevelKey = "alertLevel";
+const alertHoldSecondsKey = "alertHoldSeconds";
 
 // Absent until `init` has opened the store; never cleared in a run.
 let store: PreferencesStore | undefined;
@@ -93,6 +102,27 @@ export class SharedPreferencesHelper {
       throw new RangeError(`calibrationOffset: ${offset} is no calibration offset`);
     }
     await store?.setDouble(calibrationOffsetKey, offset);
+  }
+
+  /** The level alert's setting; each value missing, of another type or invalid reads as its default. */
+  static getAlertSetting(): AlertSetting {
+    return storedAlertSetting(
+      store?.getBool(alertEnabledKey),
+      store?.getDouble(alertLevelKey),
+      store?.getDouble(alertHoldSecondsKey),
+    );
+  }
+
+  /** Stores the three values; refuses a level or hold time the reading side would not take back. */
+  static async setAlertSetting(setting: AlertSetting): Promise<void> {
+    if (!isAlertLevel(setting.level) || !isHoldSeconds(setting.holdSeconds)) {
+      throw new RangeError(`alert: ${setting.level} dB for ${setting.holdSeconds} s is no setting`);
+    }
+    await Promise.all([
+      store?.setBool(alertEnabledKey, setting.enabled),
+      store?.setDouble(alertLevelKey, setting.level),
+      store?.setDouble(alertHoldSecondsKey, setting.holdSeconds),
+    ]);
   }
 }
 

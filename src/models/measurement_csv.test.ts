@@ -19,6 +19,7 @@ function recorded(
       bufferSeconds: buffer,
       leq: 0,
       max: 0,
+      alerts: [],
       ...summary,
     },
     readings: Float64Array.from(rows.flat()),
@@ -44,10 +45,10 @@ describe("measurementCsv", () => {
       cet,
     );
     expect(lines(text)).toEqual([
-      "time,elapsed_s,level_db,peak_db,offset_db",
-      "2026-12-20T14:03:07.512+01:00,0.046,63.47,66.02,0.00",
-      "2026-12-20T14:03:07.559+01:00,0.093,63.50,66.00,0.00",
-      "2026-12-20T14:03:07.605+01:00,0.139,63.00,70.13,0.00",
+      "time,elapsed_s,level_db,peak_db,offset_db,alert",
+      "2026-12-20T14:03:07.512+01:00,0.046,63.47,66.02,0.00,0",
+      "2026-12-20T14:03:07.559+01:00,0.093,63.50,66.00,0.00,0",
+      "2026-12-20T14:03:07.605+01:00,0.139,63.00,70.13,0.00,0",
     ]);
     expect(text).not.toContain("\r");
   });
@@ -78,7 +79,7 @@ describe("measurementCsv", () => {
     "writes $mean / $max with offset $offset as $level / $peak",
     ({ mean, max, offset, level, peak, offsetText }) => {
       const row = lines(measurementCsv(recorded([[mean, max]]), offset, cet))[1];
-      expect(row?.split(",").slice(2)).toEqual([level, peak, offsetText]);
+      expect(row?.split(",").slice(2)).toEqual([level, peak, offsetText, "0"]);
       // Exactly as the home screen shows the same level.
       expect([level, peak]).toEqual([formatLevel(mean + offset), formatLevel(max + offset)]);
     },
@@ -145,8 +146,32 @@ describe("measurementCsv", () => {
 
   it("writes only the header for a measurement without readings", () => {
     expect(measurementCsv(recorded([]), 0, cet)).toBe(
-      "time,elapsed_s,level_db,peak_db,offset_db\n",
+      "time,elapsed_s,level_db,peak_db,offset_db,alert\n",
     );
+  });
+
+  it.each([
+    { name: "no alert", alerts: [], column: "0000000000" },
+    { name: "one alert", alerts: [{ start: 2, end: 5, highest: 90 }], column: "0011100000" },
+    {
+      name: "alerts at both ends",
+      alerts: [
+        { start: 0, end: 1, highest: 90 },
+        { start: 7, end: 10, highest: 90 },
+      ],
+      column: "1000000111",
+    },
+    {
+      name: "alerts back to back",
+      alerts: [
+        { start: 3, end: 5, highest: 90 },
+        { start: 5, end: 6, highest: 90 },
+      ],
+      column: "0001110000",
+    },
+  ])("marks the readings inside alerts with 1: $name", ({ alerts, column }) => {
+    const rows = lines(measurementCsv(recorded(steady(10), { alerts }), 0, cet)).slice(1);
+    expect(rows.map((row) => row.split(",")[5]).join("")).toBe(column);
   });
 });
 

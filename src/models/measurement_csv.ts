@@ -2,11 +2,12 @@
 import { calibrated } from "./calibration";
 import {
   deviceZoneOffset,
+  type MeasurementAlert,
   type MeasurementSummary,
   type RecordedMeasurement,
 } from "./recorded_measurement";
 
-const header = "time,elapsed_s,level_db,peak_db,offset_db\n";
+const header = "time,elapsed_s,level_db,peak_db,offset_db,alert\n";
 const rowsPerBlock = 4096;
 
 function pad(value: number, width: number): string {
@@ -46,7 +47,8 @@ function minutePrefix(scratch: Date, minuteMs: number, offsetMinutes: number): s
  * The CSV text. Reading i (from 0) is stamped at the start plus (i + 1) buffers, to the
  * millisecond, in local time with the UTC offset in force at that instant, so a file that spans a
  * daylight-saving change stays exact. Levels carry the calibration offset, and every row says
- * which, so the raw levels can always be recovered.
+ * which, so the raw levels can always be recovered. `alert` is 1 for a reading inside a level
+ * alert, else 0.
  */
 export function measurementCsv(
   measurement: RecordedMeasurement,
@@ -64,6 +66,8 @@ export function measurementCsv(
   let minute = Number.NaN;
   let prefix = "";
   let designator = "";
+  const { alerts } = summary;
+  let alertAt = 0;
   // Rows are joined a block at a time into flat text: adding millions of small strings one by one
   // would leave a deep tree of pieces for the engine to walk.
   const blocks = [header];
@@ -81,10 +85,12 @@ export function measurementCsv(
     const withinMinute = at - minute * 60_000;
     const level = levelText(calibrated(readings[2 * i] as number, offsetDb));
     const peak = levelText(calibrated(readings[2 * i + 1] as number, offsetDb));
+    while (alertAt < alerts.length && (alerts[alertAt] as MeasurementAlert).end <= i) alertAt++;
+    const inAlert = alertAt < alerts.length && (alerts[alertAt] as MeasurementAlert).start <= i;
     rows.push(
       `${prefix}${twoDigits[Math.floor(withinMinute / 1000)]}.${threeDigits[withinMinute % 1000]}` +
         `${designator},${Math.floor(elapsedMs / 1000)}.${threeDigits[elapsedMs % 1000]},` +
-        `${level},${peak},${offsetText}\n`,
+        `${level},${peak},${offsetText},${inAlert ? "1" : "0"}\n`,
     );
     if (rows.length === rowsPerBlock) {
       blocks.push(rows.join(""));

@@ -19,6 +19,7 @@ function summary(id: string, readingCount: number, changes: Partial<MeasurementS
     bufferSeconds: 2048 / 44_100,
     leq: 60,
     max: 70,
+    alerts: [],
     ...changes,
   } satisfies MeasurementSummary;
 }
@@ -71,6 +72,36 @@ describe("openMeasurementStore", () => {
     expect(loaded?.summary).toEqual(summary("a", 12, { endedAt: 99 }));
     expect([...(loaded?.readings ?? [])]).toEqual([...live.subarray(0, 24)]);
     expect(await store.load("missing")).toBeUndefined();
+  });
+
+  it("keeps a measurement's alerts, and reads a record kept before alerts as having none", async () => {
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    const alerts = [
+      { start: 1, end: 4, highest: 92.5 },
+      { start: 6, end: 9, highest: 88 },
+    ];
+    await store.append(summary("a", 12, { alerts }), pairsFrom(0, 12));
+    expect((await store.load("a"))?.summary.alerts).toEqual(alerts);
+
+    // As an older version of the app wrote it: no alerts field at all.
+    await new Promise<void>((resolve, reject) => {
+      const open = factory.open("decibra-measurements");
+      open.onsuccess = () => {
+        const { alerts: _, ...old } = summary("old", 3, { startedAt: 1000 });
+        const request = open.result
+          .transaction("measurements", "readwrite")
+          .objectStore("measurements")
+          .put(old);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      };
+    });
+    expect((await store.list()).map((kept) => [kept.id, kept.alerts])).toEqual([
+      ["a", alerts],
+      ["old", []],
+    ]);
+    expect((await store.load("old"))?.summary.alerts).toEqual([]);
   });
 
   it("lists a measurement cut off mid-way with the duration it reached, newest first", async () => {

@@ -4,6 +4,7 @@ import {
   durationSeconds,
   type MeasurementSummary,
   type RecordedMeasurement,
+  readAlerts,
 } from "../models/recorded_measurement";
 
 export interface MeasurementStore {
@@ -98,9 +99,34 @@ function openDatabase(factory: IDBFactory): Promise<Database | undefined> {
 
 /** The summary's own fields, whatever else the object given carries. */
 function summaryRecord(summary: MeasurementSummary): MeasurementSummary {
-  const { id, startedAt, zoneOffsetMinutes, endedAt, readingCount, bufferSeconds, leq, max } =
-    summary;
-  return { id, startedAt, zoneOffsetMinutes, endedAt, readingCount, bufferSeconds, leq, max };
+  const {
+    id,
+    startedAt,
+    zoneOffsetMinutes,
+    endedAt,
+    readingCount,
+    bufferSeconds,
+    leq,
+    max,
+    alerts,
+  } = summary;
+  return {
+    id,
+    startedAt,
+    zoneOffsetMinutes,
+    endedAt,
+    readingCount,
+    bufferSeconds,
+    leq,
+    max,
+    alerts: alerts.map(({ start, end, highest }) => ({ start, end, highest })),
+  };
+}
+
+/** A summary as read back: a record kept before alerts existed has none. */
+function readSummary(record: MeasurementSummary): MeasurementSummary {
+  const alerts = readAlerts((record as { alerts?: unknown }).alerts, record.readingCount);
+  return { ...record, alerts };
 }
 
 async function deleteMeasurement(transaction: WriteTransaction, id: string): Promise<void> {
@@ -146,7 +172,7 @@ class IndexedMeasurementStore implements MeasurementStore {
 
   async list(): Promise<MeasurementSummary[]> {
     const oldestFirst = await this.database.getAllFromIndex("measurements", "startedAt");
-    return oldestFirst.reverse();
+    return oldestFirst.reverse().map(readSummary);
   }
 
   async load(id: string): Promise<RecordedMeasurement | undefined> {
@@ -161,7 +187,7 @@ class IndexedMeasurementStore implements MeasurementStore {
       const at = 2 * firstReading;
       if (at < readings.length) readings.set(pairs.subarray(0, readings.length - at), at);
     }
-    return { summary, readings };
+    return { summary: readSummary(summary), readings };
   }
 
   async append(summary: MeasurementSummary, pairs: Float64Array): Promise<void> {

@@ -15,3 +15,8 @@ export function onPageHidden(listener: () => void): () => void {
     window.removeEventListener("pagehide", listener);
   };
 }
+
+/** Whether the app is out of sight now: in the background, or behind another app or tab. */
+export function isPageHidden(): boolean {
+  return typeof document !== "undefined" && document.visibilityState === "hidden";
+}

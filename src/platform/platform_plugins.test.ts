@@ -22,6 +22,15 @@ describe("device paths", () => {
     const vibrate = vi.fn(async () => {});
     await nativeVibration({ vibrate }).short();
     expect(vibrate).toHaveBeenCalledOnce();
+    vibrate.mockClear();
+    const pauses: number[] = [];
+    await nativeVibration({ vibrate }, async (ms) => void pauses.push(ms)).alert();
+    expect(vibrate.mock.calls).toEqual([
+      [{ duration: 300 }],
+      [{ duration: 300 }],
+      [{ duration: 300 }],
+    ]);
+    expect(pauses).toEqual([300, 150, 300, 150, 300]);
 
     const share = vi.fn(async () => ({ activityType: "" }));
     await expect(nativeShare({ share }).shareText("https://example.com/x")).resolves.toBe("shared");

@@ -202,6 +202,57 @@ describe("MeasurementRecorder", () => {
     expect(summary.max).toBe(Number.NaN);
   });
 
+  it("watches for alerts with the offset taken off the alert level, and keeps them", async () => {
+    const { recorder, store } = await harness();
+    const events: [number, { start: number; end: number; highest: number }][] = [];
+    recorder.subscribeAlerts((event, alert) => events.push([event, alert]));
+    // 0.1 s buffers: a hold of 0.5 s is 5 readings. Shown with +5 dB, 85 dB shown is 80 raw.
+    recorder.watchAlerts({ setting: { enabled: true, level: 85, holdSeconds: 0.5 }, offset: 5 });
+    recorder.start(() => 0.1);
+    const levels = [70, 80, 81, 82, 80, 80, 79.9, 80, 70, 70, 70, 70, 70, 70];
+    for (const level of levels) recorder.add(level, level + 3);
+    expect(events).toEqual([
+      [1, { start: 1, end: 6, highest: 82 }],
+      [2, { start: 1, end: 8, highest: 82 }],
+    ]);
+    // A second loud stretch, still running when the measurement stops.
+    for (let i = 0; i < 6; i++) recorder.add(90, 93);
+    expect(recorder.current?.alert.active).toBe(true);
+    recorder.stop();
+    expect(events.at(-1)).toEqual([2, { start: 14, end: 20, highest: 90 }]);
+    await settle();
+    expect((await store.load("m1"))?.summary.alerts).toEqual([
+      { start: 1, end: 8, highest: 82 },
+      { start: 14, end: 20, highest: 90 },
+    ]);
+  });
+
+  it("writes a running alert as it stands, so a killed app keeps it", async () => {
+    const { recorder, store } = await harness();
+    recorder.watchAlerts({ setting: { enabled: true, level: 85, holdSeconds: 0.5 }, offset: 0 });
+    recorder.start(() => 0.1);
+    for (let i = 0; i < 8; i++) recorder.add(i < 2 ? 60 : 90, 95);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    expect((await store.load("m1"))?.summary.alerts).toEqual([{ start: 2, end: 8, highest: 90 }]);
+  });
+
+  it("follows a setting changed while measuring, and ends a running alert when turned off", async () => {
+    const { recorder } = await harness();
+    const events: number[] = [];
+    recorder.subscribeAlerts((event) => events.push(event));
+    recorder.start(() => 0.1);
+    for (let i = 0; i < 10; i++) recorder.add(90, 95);
+    expect(events).toEqual([]);
+    recorder.watchAlerts({ setting: { enabled: true, level: 85, holdSeconds: 0.5 }, offset: 0 });
+    for (let i = 0; i < 5; i++) recorder.add(90, 95);
+    expect(events).toEqual([1]);
+    expect(recorder.current?.alert.start).toBe(10);
+    recorder.watchAlerts({ setting: { enabled: false, level: 85, holdSeconds: 0.5 }, offset: 0 });
+    expect(events).toEqual([1, 2]);
+    expect(recorder.current?.alerts).toEqual([{ start: 10, end: 15, highest: 90 }]);
+  });
+
   it("loses nothing when writes fail: the readings go with the next write", async () => {
     const { recorder, store, appends, failNext } = await harness();
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});

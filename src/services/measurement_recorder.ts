@@ -1,7 +1,13 @@
 import { debugLog, errorText } from "../helpers/debug_log";
+import { type AlertSetting, defaultAlertSetting, holdReadings } from "../models/alert_setting";
+import { AlertEvent, AlertState } from "../models/alert_state";
 import type * as Statistics from "../models/measurement_statistics";
 import type { EnergySum } from "../models/measurement_statistics";
-import { deviceZoneOffset, type MeasurementSummary } from "../models/recorded_measurement";
+import {
+  deviceZoneOffset,
+  type MeasurementAlert,
+  type MeasurementSummary,
+} from "../models/recorded_measurement";
 import type { MeasurementStore } from "../platform/measurement_database";
 import { onPageHidden } from "../platform/page_visibility";
 import { randomId } from "../platform/random_id";
@@ -16,7 +22,25 @@ export interface LiveMeasurement {
   /** Interleaved pairs; only the first 2 * readingCount values are meaningful. */
   readonly readings: Float64Array;
   readonly id: string;
+  /** The alerts that have ended, in order. */
+  readonly alerts: readonly MeasurementAlert[];
+  /** The alert watch: whether an alert runs now, and its readings so far. */
+  readonly alert: Pick<AlertState, "active" | "start" | "end" | "highest">;
 }
+
+/** What the alert watch compares: the setting, and the offset that the shown level carries. */
+export interface AlertWatchSetting {
+  readonly setting: AlertSetting;
+  /** dB between the kept level and the one shown: the alert level less this is compared. */
+  readonly offset: number;
+}
+
+/** Told when an alert fires or ends; `alert` is the one concerned, raw. */
+export type AlertListener = (
+  event: typeof AlertEvent.fired | typeof AlertEvent.ended,
+  alert: MeasurementAlert,
+  measurement: LiveMeasurement,
+) => void;
 
 export interface RecorderOptions {
   readonly store?: () => Promise<MeasurementStore>;
@@ -57,6 +81,8 @@ class Recording implements LiveMeasurement {
   summarizedCount = 0;
   energy: EnergySum | undefined = undefined;
   max = 0;
+  readonly alert = new AlertState();
+  alerts: MeasurementAlert[] = [];
   /** One write at a time, so a failed one can be retried from where the store stands. */
   writing = false;
   writeAgain = false;
@@ -102,7 +128,21 @@ class Recording implements LiveMeasurement {
       bufferSeconds: this.bufferSeconds,
       leq: maths.energyLevel(this.energy),
       max: this.max,
+      alerts: this.alertsUpTo(to),
     };
+  }
+
+  /** The alerts within the first `to` readings, a running one as it stands. */
+  private alertsUpTo(to: number): MeasurementAlert[] {
+    const kept = this.alerts.filter((alert) => alert.end <= to);
+    const { active, start, end, highest } = this.alert;
+    if (active && start < to) kept.push({ start, end: Math.min(end, to), highest });
+    return kept;
+  }
+
+  /** The alert the watch holds now, ended or running. */
+  currentAlert(): MeasurementAlert {
+    return { start: this.alert.start, end: this.alert.end, highest: this.alert.highest };
   }
 }
 
@@ -122,6 +162,8 @@ export class MeasurementRecorder {
   private readonly listeners = new Set<() => void>();
   // Replaced, never changed, when someone subscribes or leaves: telling them needs no copy.
   private readingListeners: readonly (() => void)[] = [];
+  private readonly alertListeners = new Set<AlertListener>();
+  private alertWatch: AlertWatchSetting = { setting: defaultAlertSetting, offset: 0 };
   private readonly openStore: () => Promise<MeasurementStore>;
   private readonly now: () => number;
   private readonly zoneOffsetAt: (epochMs: number) => number;
@@ -160,6 +202,8 @@ export class MeasurementRecorder {
     readings[at] = meanDecibel;
     readings[at + 1] = maxDecibel;
     recording.readingCount++;
+    const event = recording.alert.add(meanDecibel);
+    if (event !== AlertEvent.none) this.alertChanged(recording, event);
     const listeners = this.readingListeners;
     for (let i = 0; i < listeners.length; i++) (listeners[i] as () => void)();
   }
@@ -169,6 +213,7 @@ export class MeasurementRecorder {
     const recording = this.recording;
     if (recording === undefined || !recording.isRunning) return;
     recording.isRunning = false;
+    if (recording.alert.finish()) this.alertChanged(recording, AlertEvent.ended);
     if (recording.startedAt === undefined) {
       this.recording = this.last;
     } else {
@@ -200,6 +245,42 @@ export class MeasurementRecorder {
     };
   }
 
+  /**
+   * What the alerts watch for from now on, in the running measurement and the ones after. The
+   * readings are kept raw, so the alert level is moved by the offset instead: the same test as
+   * comparing each shown level with it.
+   */
+  watchAlerts(watch: AlertWatchSetting): void {
+    this.alertWatch = watch;
+    const recording = this.recording;
+    if (recording === undefined || !recording.isRunning) return;
+    this.configureAlerts(recording);
+  }
+
+  /** Told when an alert fires or ends, on the reading's own path. */
+  subscribeAlerts(listener: AlertListener): () => void {
+    this.alertListeners.add(listener);
+    return () => this.alertListeners.delete(listener);
+  }
+
+  private configureAlerts(recording: Recording): void {
+    const { setting, offset } = this.alertWatch;
+    const event = recording.alert.configure({
+      enabled: setting.enabled,
+      level: setting.level - offset,
+      holdReadings: holdReadings(setting.holdSeconds, recording.bufferSeconds),
+    });
+    if (event !== AlertEvent.none) this.alertChanged(recording, event);
+  }
+
+  private alertChanged(recording: Recording, event: AlertEvent): void {
+    const alert = recording.currentAlert();
+    if (event === AlertEvent.ended) recording.alerts.push(alert);
+    for (const listener of [...this.alertListeners]) {
+      listener(event === AlertEvent.fired ? AlertEvent.fired : AlertEvent.ended, alert, recording);
+    }
+  }
+
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
@@ -209,6 +290,8 @@ export class MeasurementRecorder {
     const startedAt = Math.round(this.now() - recording.bufferSeconds * 1000);
     recording.startedAt = startedAt;
     recording.zoneOffsetMinutes = this.zoneOffsetAt(startedAt);
+    // The hold time in readings needs the buffer's length, known only now.
+    this.configureAlerts(recording);
     this.last = recording;
     this.unsaved.add(recording);
     this.timer ??= setInterval(() => this.flushAll(), flushIntervalMs);

@@ -3,7 +3,11 @@ import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { debugLog, errorText } from "../../helpers/debug_log";
 import { measurementCsv, measurementFileName } from "../../models/measurement_csv";
-import type { MeasurementSummary, RecordedMeasurement } from "../../models/recorded_measurement";
+import {
+  type MeasurementSummary,
+  type RecordedMeasurement,
+  readingsInAlerts,
+} from "../../models/recorded_measurement";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
@@ -38,6 +42,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
     if (measurement === undefined) return undefined;
     const { readings, summary: kept } = measurement;
     const made = new ShownMeasurement();
+    made.setAlerts(kept.alerts.length, readingsInAlerts(kept.alerts));
     made.show(readings, kept.readingCount, kept.readingCount, kept.bufferSeconds);
     return made;
   }, [measurement]);

@@ -29,6 +29,8 @@ export class FakeRecorder {
       bufferSeconds: 2048 / 44_100,
       readingCount: 0,
       readings: new Float64Array(2 * capacity),
+      alerts: [],
+      alert: { active: false, start: 0, end: 0, highest: Number.NEGATIVE_INFINITY },
     };
     this.tell();
   }

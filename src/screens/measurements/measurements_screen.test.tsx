@@ -23,7 +23,9 @@ const copied = vi.hoisted(() => [] as string[]);
 vi.mock("../../platform/clipboard", () => ({
   clipboard: () => ({ writeText: async (text: string) => void copied.push(text) }),
 }));
-vi.mock("../../platform/vibration", () => ({ vibration: () => ({ short: async () => {} }) }));
+vi.mock("../../platform/vibration", () => ({
+  vibration: () => ({ short: async () => {}, alert: async () => {} }),
+}));
 // The chart needs a canvas; here it only has to be handed the right readings, as they come.
 vi.mock("./level_graph", async () => {
   const { useSyncExternalStore } = await import("react");
@@ -51,6 +53,7 @@ function summary(id: string, minutesLater: number, leq: number, max: number): Me
     bufferSeconds,
     leq,
     max,
+    alerts: [],
   };
 }
 

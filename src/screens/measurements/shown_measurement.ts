@@ -15,6 +15,9 @@ export interface FiguresView {
   readonly leq: number;
   readonly l10: number;
   readonly l90: number;
+  /** Seconds inside level alerts ("Time above"), and how many alerts. */
+  readonly alertSeconds: number;
+  readonly alertCount: number;
 }
 
 type MutableFigures = { -readonly [K in keyof FiguresView]: FiguresView[K] };
@@ -56,7 +59,11 @@ export class ShownMeasurement {
     leq: Number.NEGATIVE_INFINITY,
     l10: Number.NEGATIVE_INFINITY,
     l90: Number.NEGATIVE_INFINITY,
+    alertSeconds: 0,
+    alertCount: 0,
   };
+  private alertReadings = 0;
+  private shownAlertLevel: number | undefined = undefined;
   private readonly fold = new FigureFold();
   private statisticsCount = -1;
   private offset = 0;
@@ -95,6 +102,11 @@ export class ShownMeasurement {
     return this.offset;
   }
 
+  /** The alert level as shown (offset included), drawn on the graph; none while alerts are off. */
+  get alertLevel(): number | undefined {
+    return this.shownAlertLevel;
+  }
+
   /** Told after every step and every change of the offset. Bound. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners = [...this.listeners, listener];
@@ -117,6 +129,26 @@ export class ShownMeasurement {
   /** The duration, in seconds. */
   readonly duration: LevelSource<FiguresView> = new FigureTexts(this, formatDuration);
 
+  /** A count, as a whole number. */
+  readonly counts: LevelSource<FiguresView> = new FigureTexts(this, (count) => String(count));
+
+  /**
+   * The alerts up to the readings shown next: how many, and how many readings lie inside them.
+   * Taken with the next `show`.
+   */
+  setAlerts(count: number, readingsInside: number): void {
+    this.view.alertCount = count;
+    this.alertReadings = readingsInside;
+  }
+
+  /** The alert level drawn on the graph, as shown; none draws none. */
+  setAlertLevel(level: number | undefined): void {
+    if (Object.is(level, this.shownAlertLevel)) return;
+    this.shownAlertLevel = level;
+    this.revision++;
+    this.publish();
+  }
+
   /**
    * Shows the first `count` readings and takes Leq, L10 and L90 over the first `statisticsCount`.
    * The readings may be a new, larger buffer holding the same readings; a new measurement needs a
@@ -138,6 +170,7 @@ export class ShownMeasurement {
     view.avg = fold.avg;
     view.max = fold.max;
     view.seconds = durationSeconds({ readingCount: count, bufferSeconds });
+    view.alertSeconds = durationSeconds({ readingCount: this.alertReadings, bufferSeconds });
     if (statisticsCount !== this.statisticsCount) {
       this.statisticsCount = statisticsCount;
       const statistics = levelStatistics(readings, statisticsCount);

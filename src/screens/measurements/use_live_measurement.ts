@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
+import { readingsInAlerts } from "../../models/recorded_measurement";
 import type { LiveMeasurement } from "../../services/measurement_recorder";
 import { shouldRedraw, statisticsDue } from "./live_pace";
 import type { MeasurementServices } from "./measurement_services";
@@ -30,6 +31,7 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
   const shown = useMemo(() => {
     const made = new ShownMeasurement();
     if (live !== undefined) {
+      showAlerts(made, live);
       made.show(live.readings, live.readingCount, live.readingCount, live.bufferSeconds);
     }
     return made;
@@ -60,6 +62,7 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
           taken = total;
           takenAt = now;
         }
+        showAlerts(shown, current);
         shown.show(current.readings, count, taken, current.bufferSeconds);
       }
       // Its start time is known from the first reading on: shown once, through a render.
@@ -84,4 +87,14 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
   }, [recorder, generation, shown]);
 
   return { live, shown };
+}
+
+/** The alerts so far, the running one included. */
+function showAlerts(shown: ShownMeasurement, live: LiveMeasurement): void {
+  const { alerts, alert } = live;
+  const running = alert.active ? 1 : 0;
+  shown.setAlerts(
+    alerts.length + running,
+    readingsInAlerts(alerts) + (alert.active ? alert.end - alert.start : 0),
+  );
 }
