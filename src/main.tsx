@@ -7,12 +7,17 @@ import { afterStartUp } from "./helpers/after_start_up";
 import { SharedPreferencesHelper } from "./helpers/shared_preferences_helper";
 import { installUncaughtErrorLog } from "./helpers/uncaught_errors";
 import { MyApp } from "./my_app";
+import { alertNotifications } from "./platform/alert_notifications";
 import { registerOfflineCache } from "./platform/offline";
+import { AlertProviderScope } from "./providers/alert_context";
+import { AlertProvider } from "./providers/alert_provider";
 import { CalibrationProviderScope } from "./providers/calibration_context";
 import { CalibrationProvider } from "./providers/calibration_provider";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
 import { preloadOnBoardingScreen } from "./screens/deferred_screens";
+import { connectAlertWatch } from "./services/alert_watch";
+import { measurementRecorder } from "./services/measurement_recorder";
 import { localization } from "./translations/localization";
 
 async function main(): Promise<void> {
@@ -23,16 +28,21 @@ async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
   const settings = new SettingsProvider();
+  const calibration = new CalibrationProvider();
+  const alerts = new AlertProvider(alertNotifications);
+  connectAlertWatch(alerts, calibration, measurementRecorder);
   // On a first run the welcome screen is the first frame: its code is fetched before that frame,
   // so nothing else is drawn meanwhile.
   if (settings.isFirstRun) await preloadOnBoardingScreen();
   createRoot(root).render(
     <StrictMode>
       <SettingsProviderScope provider={settings}>
-        <CalibrationProviderScope provider={new CalibrationProvider()}>
-          <I18nextProvider i18n={localization.i18n}>
-            <MyApp />
-          </I18nextProvider>
+        <CalibrationProviderScope provider={calibration}>
+          <AlertProviderScope value={alerts}>
+            <I18nextProvider i18n={localization.i18n}>
+              <MyApp />
+            </I18nextProvider>
+          </AlertProviderScope>
         </CalibrationProviderScope>
       </SettingsProviderScope>
     </StrictMode>,

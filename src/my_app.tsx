@@ -2,8 +2,10 @@ import { useEffect, useLayoutEffect } from "react";
 import { useIsDarkMode } from "./extensions/context_extension";
 import { orientation } from "./platform/orientation";
 import { useSettings } from "./providers/settings_context";
+import { AlertBanner } from "./screens/components/alert_banner";
 import { OnBoardingScreen } from "./screens/deferred_screens";
 import { HomeScreen } from "./screens/home/home_screen";
+import { measurementRecorder } from "./services/measurement_recorder";
 import { useCurrentLocale } from "./translations/localization";
 import { NavigatorRoot } from "./ui/navigator";
 import { useWindowSize } from "./ui/window_size";
@@ -32,5 +34,10 @@ export function MyApp() {
   if (size.width === 0 || size.height === 0) return null;
   // The first screen is chosen once: continuing from the welcome screen replaces it itself.
   const firstScreen = settings.isFirstRun ? () => <OnBoardingScreen /> : () => <HomeScreen />;
-  return <NavigatorRoot initial={firstScreen} />;
+  return (
+    <>
+      <NavigatorRoot initial={firstScreen} />
+      <AlertBanner recorder={measurementRecorder} />
+    </>
+  );
 }

@@ -111,6 +111,18 @@ const englishTexts: Record<TranslationKey, string> = {
   reset: "Reset",
   done: "Done",
   long_press_to_copy: "Long press to copy",
+  alert: "Alert",
+  alert_off: "Off",
+  alert_above: "Above",
+  alert_for: "for",
+  alert_switch: "Alert when it gets loud",
+  alert_level: "Alert level",
+  alert_hold: "Hold time",
+  alert_hint:
+    "When the level stays at or above the alert level for the hold time, the phone vibrates and a notice shows.",
+  notifications_refused: "Notifications are refused: alerts show only in the app.",
+  time_above: "Time above",
+  alerts: "Alerts",
 };
 
 const samples: ReadonlyArray<[CatalogueId, string, string]> = [

@@ -90,6 +90,17 @@ export const translationKeys = [
   "reset",
   "done",
   "long_press_to_copy",
+  "alert",
+  "alert_off",
+  "alert_above",
+  "alert_for",
+  "alert_switch",
+  "alert_level",
+  "alert_hold",
+  "alert_hint",
+  "notifications_refused",
+  "time_above",
+  "alerts",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -202,12 +202,12 @@ interface StepButtonProps {
   /** Already translated; the button's accessible name. */
   label: string;
   icon: string;
-  /** Told how many tenths of a dB to step: one on a tap, ten per beat of a held press. */
+  /** Told how many steps to take: one on a tap, ten per beat of a held press. */
   onStep: (tenths: number) => void;
 }
 
-/** Minus or plus: a tap steps 0.1 dB; held, it steps 1 dB and repeats until let go. */
-function StepButton({ label, icon, onStep }: StepButtonProps) {
+/** Minus or plus: a tap steps once; held, it steps ten at a time and repeats until let go. */
+export function StepButton({ label, icon, onStep }: StepButtonProps) {
   const latest = useRef(onStep);
   useLayoutEffect(() => {
     latest.current = onStep;

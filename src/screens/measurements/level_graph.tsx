@@ -5,8 +5,15 @@ import { useTranslation } from "react-i18next";
 import uPlot from "uplot";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
+import { stretchesAbove } from "../../models/alert_stretches";
 import { calibrated } from "../../models/calibration";
 import { LevelColumnIndex } from "../../models/level_columns";
+import {
+  type AlertOverlay,
+  drawAlertLine,
+  emptyAlertOverlay,
+  shadeAlertStretches,
+} from "./alert_overlay";
 import { levelRange, type TimeAxis, tickText, timeAxis, withAlpha } from "./graph_axes";
 
 /** What the graph draws, and who tells it of changes: a `ShownMeasurement` is one. */
@@ -17,6 +24,8 @@ export interface GraphSource {
   readonly bufferSeconds: number;
   /** dB added to every level drawn. */
   readonly calibrationOffset: number;
+  /** The alert level as shown, drawn with the stretches above it; none while alerts are off. */
+  readonly alertLevel: number | undefined;
   subscribe(listener: () => void): () => void;
 }
 
@@ -30,6 +39,8 @@ interface Palette {
   readonly peak: string;
   readonly text: string;
   readonly grid: string;
+  readonly alertLine: string;
+  readonly alertShade: string;
 }
 
 /** The theme's primary colour as it is painted right now, in the shades the graph uses. */
@@ -41,6 +52,8 @@ function readPalette(element: Element): Palette {
     peak: withAlpha(primary, 0.4),
     text: withAlpha(primary, 0.8),
     grid: withAlpha(primary, 0.12),
+    alertLine: withAlpha(primary, 0.85),
+    alertShade: withAlpha(primary, 0.14),
   };
 }
 
@@ -67,6 +80,7 @@ function graphOptions(
   palette: () => Palette,
   labels: () => Labels,
   axis: () => TimeAxis,
+  alert: () => AlertOverlay,
 ): uPlot.Options {
   const font = `${fontPx}px ProximaNova, sans-serif`;
   const labelFont = `${fontPx}px ProximaNovaBold, sans-serif`;
@@ -91,7 +105,11 @@ function graphOptions(
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     scales: {
       x: { time: false, range: () => [0, axis().end] },
-      y: { range: (_, min, max) => levelRange(min, max) },
+      y: { range: (_, min, max) => alertRange(min, max, alert().level) },
+    },
+    hooks: {
+      drawClear: [(plot) => shadeAlertStretches(plot, alert(), palette().alertShade)],
+      draw: [(plot) => drawAlertLine(plot, alert(), palette().alertLine)],
     },
     axes: [
       {
@@ -115,6 +133,16 @@ function graphOptions(
   };
 }
 
+/** The level axis, stretched to show the alert level too once there are levels to draw. */
+function alertRange(
+  min: number | null,
+  max: number | null,
+  level: number | undefined,
+): [number, number] {
+  if (level === undefined || min === null || max === null) return levelRange(min, max);
+  return levelRange(Math.min(min, level), Math.max(max, level));
+}
+
 /** One column per pixel of the plotting area. */
 function plotColumns(plot: uPlot): number {
   return Math.max(1, Math.floor(plot.bbox.width / uPlot.pxRatio));
@@ -126,6 +154,7 @@ interface Drawn {
   count: number;
   columns: number;
   offset: number;
+  alertLevel: number | undefined;
 }
 
 /** Levels of a drawing's own series, shifted in place by the calibration offset. */
@@ -155,7 +184,14 @@ export function LevelGraph({ shown }: LevelGraphProps) {
   const axis = useRef<TimeAxis>(timeAxis(0));
   // biome-ignore lint/correctness/useExhaustiveDependencies: each measurement has its own index.
   const index = useMemo(() => new LevelColumnIndex(), [shown]);
-  const drawn = useRef<Drawn>({ source: null, count: 0, columns: 0, offset: 0 });
+  const drawn = useRef<Drawn>({
+    source: null,
+    count: 0,
+    columns: 0,
+    offset: 0,
+    alertLevel: undefined,
+  });
+  const alert = useRef<AlertOverlay>(emptyAlertOverlay());
 
   const level = t("axis_level");
   const seconds = t("axis_seconds");
@@ -204,6 +240,7 @@ export function LevelGraph({ shown }: LevelGraphProps) {
         current,
         () => labels.current,
         () => axis.current,
+        () => alert.current,
       ),
       [new Float64Array(0), [], [], []],
       element,
@@ -227,13 +264,14 @@ export function LevelGraph({ shown }: LevelGraphProps) {
   /** Draws what the source holds now, unless that is what was drawn last. */
   const draw = useCallback(() => {
     if (chart === null || columns === 0) return;
-    const { readings, count, bufferSeconds, calibrationOffset: offset } = shown;
+    const { readings, count, bufferSeconds, calibrationOffset: offset, alertLevel } = shown;
     const last = drawn.current;
     if (
       last.source === shown &&
       last.count === count &&
       last.columns === columns &&
-      Object.is(last.offset, offset)
+      Object.is(last.offset, offset) &&
+      Object.is(last.alertLevel, alertLevel)
     ) {
       return;
     }
@@ -241,6 +279,7 @@ export function LevelGraph({ shown }: LevelGraphProps) {
     last.count = count;
     last.columns = columns;
     last.offset = offset;
+    last.alertLevel = alertLevel;
     index.extend(readings, count);
     const data = index.columns(readings, count, bufferSeconds, columns);
     const time = timeAxis(count * bufferSeconds);
@@ -255,6 +294,12 @@ export function LevelGraph({ shown }: LevelGraphProps) {
       calibrateInPlace(data.low, data.points, offset);
       calibrateInPlace(data.peak, data.points, offset);
     }
+    const overlay = alert.current;
+    overlay.level = alertLevel;
+    overlay.pairs =
+      alertLevel === undefined
+        ? 0
+        : stretchesAbove(data.x, data.high, data.points, alertLevel, overlay.stretches);
     chart.setData([data.x, data.high, data.low, data.peak]);
   }, [chart, columns, index, shown]);
 

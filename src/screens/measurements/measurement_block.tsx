@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
+import { useAlertSnapshot } from "../../providers/alert_context";
 import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
@@ -17,6 +18,8 @@ export interface MeasurementBlockProps {
   readonly start: StartTime | undefined;
   /** The readings and figures to show, which may go on changing without a render. */
   readonly shown: ShownMeasurement;
+  /** Whether to show the alert figures, "Time above" and the number of alerts. */
+  readonly withAlerts?: boolean;
 }
 
 interface FigureProps {
@@ -50,13 +53,15 @@ const maxOf = (view: FiguresView) => view.max;
 const leqOf = (view: FiguresView) => view.leq;
 const l10Of = (view: FiguresView) => view.l10;
 const l90Of = (view: FiguresView) => view.l90;
+const alertSecondsOf = (view: FiguresView) => view.alertSeconds;
+const alertCountOf = (view: FiguresView) => view.alertCount;
 
 /**
  * One measurement as the Measurements screen shows it: its start and duration, its level over
  * time and its figures. Min, Avg and Max are the home screen's own numbers for these readings.
  * It renders once; the figures and the graph follow `shown` by themselves.
  */
-export function MeasurementBlock({ start, shown }: MeasurementBlockProps) {
+export function MeasurementBlock({ start, shown, withAlerts = false }: MeasurementBlockProps) {
   const { t } = useTranslation();
   const locale = useCurrentLocale();
   const copy = useCopyValue();
@@ -67,6 +72,9 @@ export function MeasurementBlock({ start, shown }: MeasurementBlockProps) {
 
   // After the figures have written themselves: a different offset writes them again at once.
   useLayoutEffect(() => shown.setCalibrationOffset(offset), [shown, offset]);
+  const { setting } = useAlertSnapshot();
+  const alertLevel = setting.enabled ? setting.level : undefined;
+  useLayoutEffect(() => shown.setAlertLevel(alertLevel), [shown, alertLevel]);
 
   return (
     <div className="measurement">
@@ -107,6 +115,26 @@ export function MeasurementBlock({ start, shown }: MeasurementBlockProps) {
           <VerticalLine />
           <Figure label={t("l90")} source={shown.levels} select={l90Of} onCopy={copy} />
         </div>
+        {withAlerts && (
+          <>
+            <div className="measurement__rule" aria-hidden="true" />
+            <div className="measurement__row">
+              <Figure
+                label={t("time_above")}
+                source={shown.duration}
+                select={alertSecondsOf}
+                onCopy={copy}
+              />
+              <VerticalLine />
+              <Figure
+                label={t("alerts")}
+                source={shown.counts}
+                select={alertCountOf}
+                onCopy={copy}
+              />
+            </div>
+          </>
+        )}
       </div>
     </div>
   );

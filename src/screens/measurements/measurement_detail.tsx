@@ -8,6 +8,7 @@ import {
   type RecordedMeasurement,
   readingsInAlerts,
 } from "../../models/recorded_measurement";
+import { useAlertSnapshot } from "../../providers/alert_context";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
@@ -18,6 +19,7 @@ import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
 import { CrossButton } from "../components/buttons/cross_button";
 import { FlatButton } from "../components/buttons/flat_button";
 import { OutlineButton } from "../components/buttons/outline_button";
+import { AlertList } from "./alert_list";
 import { MeasurementBlock } from "./measurement_block";
 import { useMeasurementServices } from "./measurement_services";
 import { ShownMeasurement } from "./shown_measurement";
@@ -36,6 +38,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
   const pages = useNavigator();
   const languageTag = localeToLanguageTag(useCurrentLocale());
   const phone = isMobileDevice();
+  const alertsShown = useAlertSnapshot().setting.enabled;
   const [measurement, setMeasurement] = useState<RecordedMeasurement | undefined>(undefined);
   const deleting = useRef(false);
   const shown = useMemo(() => {
@@ -108,7 +111,12 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
             <div className="measurements__content">
               {measurement !== undefined && shown !== undefined && (
                 <section className="measurements__section">
-                  <MeasurementBlock start={measurement.summary} shown={shown} />
+                  <MeasurementBlock
+                    start={measurement.summary}
+                    shown={shown}
+                    withAlerts={alertsShown || measurement.summary.alerts.length > 0}
+                  />
+                  <AlertList summary={measurement.summary} />
                   <div className="measurements__actions">
                     <FlatButton
                       label={t("export")}

@@ -7,6 +7,8 @@ import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeasurementSummary } from "../../models/recorded_measurement";
 import { type MeasurementStore, openMeasurementStore } from "../../platform/measurement_database";
+import { AlertProviderScope } from "../../providers/alert_context";
+import { AlertProvider } from "../../providers/alert_provider";
 import { CalibrationProviderScope } from "../../providers/calibration_context";
 import { CalibrationProvider } from "../../providers/calibration_provider";
 import { SettingsProviderScope } from "../../providers/settings_context";
@@ -67,6 +69,13 @@ const unavailable: MeasurementStore = {
 };
 
 let recorder: FakeRecorder;
+let alerts: AlertProvider;
+let notificationAnswer: "granted" | "denied" | "prompt";
+const notifications = {
+  permission: async () => notificationAnswer,
+  requestPermission: async () => notificationAnswer,
+  show: async () => {},
+};
 let exported: { fileName: string; text: string }[];
 let exportFails: boolean;
 
@@ -90,12 +99,15 @@ async function show(store: MeasurementStore, offset = 0) {
   const scoped = services(store);
   const calibration = new CalibrationProvider();
   await calibration.setOffset(offset);
+  alerts = new AlertProvider(() => notifications);
   render(
     <SettingsProviderScope provider={new SettingsProvider()}>
       <CalibrationProviderScope provider={calibration}>
-        <I18nextProvider i18n={i18n}>
-          <NavigatorRoot initial={() => <MeasurementsScreen services={scoped} />} />
-        </I18nextProvider>
+        <AlertProviderScope value={alerts}>
+          <I18nextProvider i18n={i18n}>
+            <NavigatorRoot initial={() => <MeasurementsScreen services={scoped} />} />
+          </I18nextProvider>
+        </AlertProviderScope>
       </CalibrationProviderScope>
     </SettingsProviderScope>,
   );
@@ -151,6 +163,7 @@ beforeEach(() => {
     toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
   });
   recorder = new FakeRecorder();
+  notificationAnswer = "prompt";
   exported = [];
   exportFails = false;
   copied.length = 0;
@@ -292,8 +305,8 @@ describe("MeasurementsScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Export" }));
     await settle();
     const [header, first] = exported[0]?.text.split("\n") ?? [];
-    expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db");
-    expect(first?.split(",").at(-1)).toBe("5.30");
+    expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db,alert");
+    expect(first?.split(",").at(-2)).toBe("5.30");
   });
 
   it("says so when the file cannot be exported", async () => {

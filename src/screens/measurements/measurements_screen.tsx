@@ -3,12 +3,14 @@ import { type ReactNode, useCallback, useId } from "react";
 import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import type { MeasurementSummary } from "../../models/recorded_measurement";
+import { useAlertSnapshot } from "../../providers/alert_context";
 import type { LiveMeasurement } from "../../services/measurement_recorder";
 import { FitText } from "../../ui/fit_text";
 import { useNavigator } from "../../ui/navigator";
 import { ToastHost } from "../../ui/toast";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
 import { CrossButton } from "../components/buttons/cross_button";
+import { AlertRow } from "./alert_row";
 import { appMeasurementServices } from "./app_measurement_services";
 import { CalibrationRow, type LiveLevelSource } from "./calibration_row";
 import { MeasurementBlock } from "./measurement_block";
@@ -48,6 +50,7 @@ interface CurrentSectionProps {
 /** The measurement running now, or this run's last one, or a word on how to make one. */
 function CurrentSection({ live, shown }: CurrentSectionProps) {
   const { t } = useTranslation();
+  const { setting } = useAlertSnapshot();
   const headingId = useId();
   // A measurement that ended before its first reading left nothing to show.
   const measurement =
@@ -72,6 +75,7 @@ function CurrentSection({ live, shown }: CurrentSectionProps) {
                 }
           }
           shown={shown}
+          withAlerts={setting.enabled || measurement.alerts.length > 0 || measurement.alert.active}
         />
       )}
     </section>
@@ -115,6 +119,7 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
           <div className="measurements__scroll">
             <div className="measurements__content">
               <CalibrationRow liveLevel={liveLevel} />
+              <AlertRow />
               <div className="measurements__sections">
                 <CurrentSection live={live} shown={shown} />
                 <section className="measurements__section" aria-labelledby={savedId}>

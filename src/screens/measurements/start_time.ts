@@ -35,3 +35,19 @@ export function formatStartTime(
     start.startedAt + start.zoneOffsetMinutes * 60_000,
   );
 }
+
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** A time of day within a measurement, with seconds, on the wall clock where it was measured. */
+export function formatClockTime(
+  epochMs: number,
+  zoneOffsetMinutes: number,
+  languageTag: string,
+): string {
+  let known = clockFormatters.get(languageTag);
+  if (known === undefined) {
+    known = new Intl.DateTimeFormat(languageTag, { timeStyle: "medium", timeZone: "UTC" });
+    clockFormatters.set(languageTag, known);
+  }
+  return known.format(epochMs + zoneOffsetMinutes * 60_000);
+}

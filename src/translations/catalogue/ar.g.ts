@@ -93,4 +93,16 @@ export const table: TranslationTable = {
   reset: "إعادة الضبط",
   done: "تم",
   long_press_to_copy: "اضغط مطولًا للنسخ",
+  alert: "تنبيه",
+  alert_off: "متوقف",
+  alert_above: "أعلى من",
+  alert_for: "لمدة",
+  alert_switch: "نبّهني عندما يرتفع الصوت",
+  alert_level: "مستوى التنبيه",
+  alert_hold: "مدة الثبات",
+  alert_hint:
+    "عندما يبقى المستوى عند مستوى التنبيه أو فوقه طوال مدة الثبات، يهتز الهاتف ويظهر إشعار.",
+  notifications_refused: "الإشعارات مرفوضة: تظهر التنبيهات داخل التطبيق فقط.",
+  time_above: "الوقت فوق الحد",
+  alerts: "التنبيهات",
 };

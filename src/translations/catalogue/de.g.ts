@@ -93,4 +93,16 @@ export const table: TranslationTable = {
   reset: "Zurücksetzen",
   done: "Fertig",
   long_press_to_copy: "Zum Kopieren lange drücken",
+  alert: "Alarm",
+  alert_off: "Aus",
+  alert_above: "Über",
+  alert_for: "für",
+  alert_switch: "Bei Lärm alarmieren",
+  alert_level: "Alarmpegel",
+  alert_hold: "Haltezeit",
+  alert_hint:
+    "Bleibt der Pegel für die Haltezeit auf oder über dem Alarmpegel, vibriert das Telefon und ein Hinweis erscheint.",
+  notifications_refused: "Benachrichtigungen abgelehnt: Alarme erscheinen nur in der App.",
+  time_above: "Zeit darüber",
+  alerts: "Alarme",
 };

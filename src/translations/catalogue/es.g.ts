@@ -93,4 +93,16 @@ export const table: TranslationTable = {
   reset: "Restablecer",
   done: "Listo",
   long_press_to_copy: "Mantén pulsado para copiar",
+  alert: "Alerta",
+  alert_off: "Desactivada",
+  alert_above: "Por encima de",
+  alert_for: "durante",
+  alert_switch: "Avisar cuando haya mucho ruido",
+  alert_level: "Nivel de alerta",
+  alert_hold: "Tiempo mínimo",
+  alert_hint:
+    "Cuando el nivel se mantiene en el nivel de alerta o por encima durante el tiempo mínimo, el teléfono vibra y aparece un aviso.",
+  notifications_refused: "Notificaciones rechazadas: las alertas solo se muestran en la app.",
+  time_above: "Tiempo por encima",
+  alerts: "Alertas",
 };

@@ -93,4 +93,17 @@ export const table: TranslationTable = {
   reset: "Réinitialiser",
   done: "Terminé",
   long_press_to_copy: "Appui long pour copier",
+  alert: "Alerte",
+  alert_off: "Désactivée",
+  alert_above: "Au-dessus de",
+  alert_for: "pendant",
+  alert_switch: "M’alerter quand c’est trop fort",
+  alert_level: "Niveau d’alerte",
+  alert_hold: "Durée de maintien",
+  alert_hint:
+    "Quand le niveau reste au niveau d’alerte ou au-dessus pendant la durée de maintien, le téléphone vibre et un avis s’affiche.",
+  notifications_refused:
+    "Notifications refusées : les alertes ne s’affichent que dans l’application.",
+  time_above: "Temps au-dessus",
+  alerts: "Alertes",
 };

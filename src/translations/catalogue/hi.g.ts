@@ -93,4 +93,16 @@ export const table: TranslationTable = {
   reset: "रीसेट करें",
   done: "हो गया",
   long_press_to_copy: "कॉपी करने के लिए देर तक दबाएँ",
+  alert: "अलर्ट",
+  alert_off: "बंद",
+  alert_above: "सीमा से ऊपर:",
+  alert_for: "अवधि",
+  alert_switch: "आवाज़ तेज़ होने पर अलर्ट करें",
+  alert_level: "अलर्ट स्तर",
+  alert_hold: "होल्ड समय",
+  alert_hint:
+    "जब स्तर होल्ड समय तक अलर्ट स्तर पर या उससे ऊपर रहता है, तो फ़ोन वाइब्रेट करता है और एक सूचना दिखती है।",
+  notifications_refused: "सूचनाएँ अस्वीकार की गईं: अलर्ट केवल ऐप में दिखेंगे।",
+  time_above: "सीमा से ऊपर समय",
+  alerts: "अलर्ट की संख्या",
 };

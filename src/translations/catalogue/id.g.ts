@@ -94,4 +94,16 @@ export const table: TranslationTable = {
   reset: "Atur Ulang",
   done: "Selesai",
   long_press_to_copy: "Tekan lama untuk menyalin",
+  alert: "Peringatan",
+  alert_off: "Mati",
+  alert_above: "Di atas",
+  alert_for: "selama",
+  alert_switch: "Peringatkan saat bising",
+  alert_level: "Level peringatan",
+  alert_hold: "Waktu tahan",
+  alert_hint:
+    "Jika level bertahan di atau di atas level peringatan selama waktu tahan, ponsel bergetar dan muncul pemberitahuan.",
+  notifications_refused: "Notifikasi ditolak: peringatan hanya tampil di aplikasi.",
+  time_above: "Waktu di atas",
+  alerts: "Jumlah peringatan",
 };

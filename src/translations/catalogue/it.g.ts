@@ -93,4 +93,16 @@ export const table: TranslationTable = {
   reset: "Reimposta",
   done: "Fine",
   long_press_to_copy: "Tieni premuto per copiare",
+  alert: "Avviso",
+  alert_off: "Disattivato",
+  alert_above: "Sopra",
+  alert_for: "per",
+  alert_switch: "Avvisami quando c’è troppo rumore",
+  alert_level: "Livello di avviso",
+  alert_hold: "Durata minima",
+  alert_hint:
+    "Quando il livello resta pari o superiore al livello di avviso per la durata minima, il telefono vibra e compare un avviso.",
+  notifications_refused: "Notifiche rifiutate: gli avvisi compaiono solo nell’app.",
+  time_above: "Tempo sopra",
+  alerts: "Avvisi",
 };

@@ -93,4 +93,16 @@ export const table: TranslationTable = {
   reset: "リセット",
   done: "完了",
   long_press_to_copy: "長押しでコピー",
+  alert: "アラート",
+  alert_off: "オフ",
+  alert_above: "超過：",
+  alert_for: "継続",
+  alert_switch: "大きな音でアラート",
+  alert_level: "アラートレベル",
+  alert_hold: "継続時間",
+  alert_hint:
+    "レベルが継続時間のあいだアラートレベル以上にとどまると、端末が振動し通知が表示されます。",
+  notifications_refused: "通知が拒否されています：アラートはアプリ内にのみ表示されます。",
+  time_above: "超過時間",
+  alerts: "アラート回数",
 };

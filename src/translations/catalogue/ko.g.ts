@@ -93,4 +93,16 @@ export const table: TranslationTable = {
   reset: "초기화",
   done: "완료",
   long_press_to_copy: "길게 눌러 복사",
+  alert: "경보",
+  alert_off: "끔",
+  alert_above: "초과:",
+  alert_for: "지속",
+  alert_switch: "소음이 클 때 경보",
+  alert_level: "경보 레벨",
+  alert_hold: "지속 시간",
+  alert_hint:
+    "레벨이 지속 시간 동안 경보 레벨 이상으로 유지되면 휴대폰이 진동하고 알림이 표시됩니다.",
+  notifications_refused: "알림이 거부됨: 경보는 앱 안에서만 표시됩니다.",
+  time_above: "초과 시간",
+  alerts: "경보 횟수",
 };

@@ -93,4 +93,16 @@ export const table: TranslationTable = {
   reset: "Resetuj",
   done: "Gotowe",
   long_press_to_copy: "Przytrzymaj, aby skopiować",
+  alert: "Alarm",
+  alert_off: "Wyłączony",
+  alert_above: "Powyżej",
+  alert_for: "przez",
+  alert_switch: "Alarmuj przy hałasie",
+  alert_level: "Poziom alarmu",
+  alert_hold: "Czas utrzymania",
+  alert_hint:
+    "Gdy poziom utrzymuje się na poziomie alarmu lub wyżej przez czas utrzymania, telefon wibruje i pojawia się powiadomienie.",
+  notifications_refused: "Powiadomienia odrzucone: alarmy są widoczne tylko w aplikacji.",
+  time_above: "Czas powyżej",
+  alerts: "Alarmy",
 };

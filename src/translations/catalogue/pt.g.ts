@@ -93,4 +93,16 @@ export const table: TranslationTable = {
   reset: "Redefinir",
   done: "Concluído",
   long_press_to_copy: "Toque e segure para copiar",
+  alert: "Alerta",
+  alert_off: "Desligado",
+  alert_above: "Acima de",
+  alert_for: "por",
+  alert_switch: "Alertar quando ficar alto",
+  alert_level: "Nível de alerta",
+  alert_hold: "Duração mínima",
+  alert_hint:
+    "Quando o nível fica no nível de alerta ou acima durante a duração mínima, o telefone vibra e aparece um aviso.",
+  notifications_refused: "Notificações recusadas: os alertas aparecem só no app.",
+  time_above: "Tempo acima",
+  alerts: "Alertas",
 };

@@ -93,4 +93,16 @@ export const table: TranslationTable = {
   reset: "Resetați",
   done: "Gata",
   long_press_to_copy: "Apăsați lung pentru a copia",
+  alert: "Alertă",
+  alert_off: "Dezactivată",
+  alert_above: "Peste",
+  alert_for: "timp de",
+  alert_switch: "Alertează când e zgomot",
+  alert_level: "Nivel de alertă",
+  alert_hold: "Durată de menținere",
+  alert_hint:
+    "Când nivelul rămâne la nivelul de alertă sau peste, pe durata de menținere, telefonul vibrează și apare o notificare.",
+  notifications_refused: "Notificări refuzate: alertele apar doar în aplicație.",
+  time_above: "Timp peste",
+  alerts: "Alerte",
 };

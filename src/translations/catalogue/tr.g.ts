@@ -94,4 +94,16 @@ export const table: TranslationTable = {
   reset: "Sıfırla",
   done: "Bitti",
   long_press_to_copy: "Kopyalamak için basılı tutun",
+  alert: "Uyarı",
+  alert_off: "Kapalı",
+  alert_above: "Eşiğin üstü:",
+  alert_for: "süre",
+  alert_switch: "Ses yükselince uyar",
+  alert_level: "Uyarı seviyesi",
+  alert_hold: "Bekleme süresi",
+  alert_hint:
+    "Seviye bekleme süresi boyunca uyarı seviyesinde veya üstünde kalırsa telefon titreşir ve bir bildirim görünür.",
+  notifications_refused: "Bildirimler reddedildi: uyarılar yalnızca uygulamada görünür.",
+  time_above: "Eşik üstü süre",
+  alerts: "Uyarılar",
 };

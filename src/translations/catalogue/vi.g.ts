@@ -94,4 +94,16 @@ export const table: TranslationTable = {
   reset: "Đặt lại",
   done: "Xong",
   long_press_to_copy: "Nhấn giữ để sao chép",
+  alert: "Cảnh báo",
+  alert_off: "Tắt",
+  alert_above: "Trên",
+  alert_for: "trong",
+  alert_switch: "Cảnh báo khi ồn",
+  alert_level: "Mức cảnh báo",
+  alert_hold: "Thời gian giữ",
+  alert_hint:
+    "Khi mức âm giữ ở hoặc trên mức cảnh báo trong suốt thời gian giữ, điện thoại sẽ rung và hiện thông báo.",
+  notifications_refused: "Thông báo bị từ chối: cảnh báo chỉ hiện trong ứng dụng.",
+  time_above: "Thời gian vượt",
+  alerts: "Số lần cảnh báo",
 };

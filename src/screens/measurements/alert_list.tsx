@@ -1,0 +1,52 @@
+import { useId } from "react";
+import { useTranslation } from "react-i18next";
+import { calibrated } from "../../models/calibration";
+import { formatDuration } from "../../models/measurement_statistics";
+import type { MeasurementSummary } from "../../models/recorded_measurement";
+import { useCalibrationOffset } from "../../providers/calibration_context";
+import { localeToLanguageTag } from "../../translations/locale";
+import { useCurrentLocale } from "../../translations/localization";
+import { formatLevel } from "../home/measurement";
+import { formatClockTime } from "./start_time";
+
+/**
+ * A kept measurement's alerts, in order: when each began and ended on the wall clock where it
+ * was measured, how long it lasted and its highest level with the offset in effect.
+ */
+export function AlertList({ summary }: { summary: MeasurementSummary }) {
+  const { t } = useTranslation();
+  const offset = useCalibrationOffset();
+  const languageTag = localeToLanguageTag(useCurrentLocale());
+  const headingId = useId();
+  if (summary.alerts.length === 0) return null;
+  const { startedAt, zoneOffsetMinutes, bufferSeconds } = summary;
+  // A reading's time is the end of its buffer, as the exported file stamps it.
+  const timeOf = (reading: number) =>
+    formatClockTime(
+      startedAt + Math.round(reading * bufferSeconds * 1000),
+      zoneOffsetMinutes,
+      languageTag,
+    );
+  return (
+    <section className="alert-list" aria-labelledby={headingId}>
+      <h3 id={headingId} className="alert-list__heading">
+        {t("alerts")}
+      </h3>
+      <ol className="alert-list__items">
+        {summary.alerts.map((alert) => (
+          <li key={alert.start} className="alert-list__item" data-testid="alert-item">
+            <span className="alert-list__times">
+              <bdi>{timeOf(alert.start)}</bdi> – <bdi>{timeOf(alert.end)}</bdi>
+            </span>
+            <span className="alert-list__figures" dir="ltr">
+              {formatDuration((alert.end - alert.start) * bufferSeconds)}
+            </span>
+            <span className="alert-list__figures">
+              {t("max")} <bdi dir="ltr">{formatLevel(calibrated(alert.highest, offset))}</bdi>
+            </span>
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}

@@ -1,0 +1,130 @@
+import "./calibration_row.css";
+import "./alert_row.css";
+import { useId, useState } from "react";
+import { useTranslation } from "react-i18next";
+import {
+  type AlertSetting,
+  alertLevelText,
+  holdChoices,
+  holdText,
+  steppedAlertLevel,
+} from "../../models/alert_setting";
+import { useAlertSnapshot, useAlertsWithoutListening } from "../../providers/alert_context";
+import { Dialog } from "../../ui/dialog";
+import { StepButton } from "./calibration_row";
+import { useShownUnit } from "./shown_unit";
+
+/** "Above 85.0 dB for 1 s", or "Off". */
+export function useAlertSummary(setting: AlertSetting): string {
+  const { t } = useTranslation();
+  const unit = useShownUnit();
+  if (!setting.enabled) return t("alert_off");
+  return `${t("alert_above")} ${alertLevelText(setting.level, unit)} ${t("alert_for")} ${holdText(setting.holdSeconds)}`;
+}
+
+/** The "Alert" row: the setting in a few words; a tap opens the dialog that sets it. */
+export function AlertRow() {
+  const { t } = useTranslation();
+  const { setting, notificationsRefused } = useAlertSnapshot();
+  const summary = useAlertSummary(setting);
+  const [isOpen, setIsOpen] = useState(false);
+  const noteId = useId();
+  const showRefusal = setting.enabled && notificationsRefused;
+  return (
+    <>
+      <button
+        type="button"
+        className="calibration-row alert-row"
+        aria-haspopup="dialog"
+        aria-describedby={showRefusal ? noteId : undefined}
+        onClick={() => setIsOpen(true)}
+      >
+        <span className="alert-row__line">
+          <span className="calibration-row__title">{t("alert")}</span>{" "}
+          <span className="calibration-row__value alert-row__value" data-testid="alert-summary">
+            {summary}
+          </span>
+        </span>
+        {showRefusal && (
+          <span className="alert-row__note" id={noteId}>
+            {t("notifications_refused")}
+          </span>
+        )}
+      </button>
+      {isOpen && <AlertDialog onClose={() => setIsOpen(false)} />}
+    </>
+  );
+}
+
+function AlertDialog({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation();
+  const alerts = useAlertsWithoutListening();
+  const { setting } = useAlertSnapshot();
+  const unit = useShownUnit();
+  const switchId = useId();
+  const levelId = useId();
+  const holdId = useId();
+
+  const _apply = (changes: Partial<AlertSetting>) =>
+    void alerts.setSetting({ ...alerts.setting, ...changes });
+  const _step = (steps: number) =>
+    _apply({ level: steppedAlertLevel(alerts.setting.level, steps) });
+
+  return (
+    <Dialog title={t("alert")} icon="assets/icons/bell.svg" onDismiss={onClose}>
+      <div className="calibration alert">
+        <p className="calibration__hint">{t("alert_hint")}</p>
+        <label className="alert__switch" htmlFor={switchId}>
+          <span>{t("alert_switch")}</span>
+          <input
+            id={switchId}
+            type="checkbox"
+            role="switch"
+            className="alert__toggle"
+            checked={setting.enabled}
+            onChange={(event) => _apply({ enabled: event.target.checked })}
+          />
+        </label>
+        <span className="calibration__label" id={levelId}>
+          {t("alert_level")}
+        </span>
+        <div className="calibration__stepper" role="group" aria-labelledby={levelId}>
+          <StepButton
+            label={t("decrease")}
+            icon="assets/icons/minus.svg"
+            onStep={(steps) => _step(-steps)}
+          />
+          <output className="calibration__field alert__level" dir="ltr" aria-live="polite">
+            {alertLevelText(setting.level, unit)}
+          </output>
+          <StepButton
+            label={t("increase")}
+            icon="assets/icons/plus.svg"
+            onStep={(steps) => _step(steps)}
+          />
+        </div>
+        <span className="calibration__label" id={holdId}>
+          {t("alert_hold")}
+        </span>
+        <div className="alert__holds" role="radiogroup" aria-labelledby={holdId}>
+          {holdChoices.map((seconds) => (
+            <label key={seconds} className="alert__hold" dir="ltr">
+              <input
+                type="radio"
+                name={holdId}
+                checked={setting.holdSeconds === seconds}
+                onChange={() => _apply({ holdSeconds: seconds })}
+              />
+              <span>{holdText(seconds)}</span>
+            </label>
+          ))}
+        </div>
+        <div className="calibration__actions alert__actions">
+          <button type="button" className="calibration__action" onClick={() => onClose()}>
+            {t("done")}
+          </button>
+        </div>
+      </div>
+    </Dialog>
+  );
+}
