@@ -80,6 +80,7 @@ function AlertDialog({ onClose }: { onClose: () => void }) {
             id={switchId}
             type="checkbox"
             role="switch"
+            aria-checked={setting.enabled}
             className="alert__toggle"
             checked={setting.enabled}
             onChange={(event) => _apply({ enabled: event.target.checked })}
@@ -88,13 +89,18 @@ function AlertDialog({ onClose }: { onClose: () => void }) {
         <span className="calibration__label" id={levelId}>
           {t("alert_level")}
         </span>
-        <div className="calibration__stepper" role="group" aria-labelledby={levelId}>
+        <div className="calibration__stepper">
           <StepButton
             label={t("decrease")}
             icon="assets/icons/minus.svg"
             onStep={(steps) => _step(-steps)}
           />
-          <output className="calibration__field alert__level" dir="ltr" aria-live="polite">
+          <output
+            className="calibration__field alert__level"
+            dir="ltr"
+            aria-live="polite"
+            aria-labelledby={levelId}
+          >
             {alertLevelText(setting.level, unit)}
           </output>
           <StepButton
