@@ -38,6 +38,8 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** Preferences present before the app starts, as the app stores them. */
   preferences?: Record<string, string | number | boolean>;
+  /** Preferences stored as raw texts, e.g. doubles or tampered values, under their keys. */
+  storedTexts?: Record<string, string>;
   /** Skip the welcome screen, as a returning user would. */
   returning?: boolean;
   /** Refuse the microphone permission. */
@@ -92,7 +94,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     options.returning === false
       ? { ...options.preferences }
       : { isFirstRun: false, ...options.preferences };
-  const entries = Object.entries(preferences).map(([key, value]) => preferenceEntry(key, value));
+  const entries = [
+    ...Object.entries(preferences).map(([key, value]) => preferenceEntry(key, value)),
+    ...Object.entries(options.storedTexts ?? {}).map(([key, text]) => [
+      `CapacitorStorage.${key}`,
+      text,
+    ]),
+  ];
   await context.addInitScript(
     ({ entries, languages }) => {
       // Seed once per profile, like data left by an earlier run.
