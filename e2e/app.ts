@@ -94,9 +94,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     options.returning === false
       ? { ...options.preferences }
       : { isFirstRun: false, ...options.preferences };
-  const entries = [
+  const entries: [string, string][] = [
     ...Object.entries(preferences).map(([key, value]) => preferenceEntry(key, value)),
-    ...Object.entries(options.storedTexts ?? {}).map(([key, text]) => [
+    ...Object.entries(options.storedTexts ?? {}).map(([key, text]): [string, string] => [
       `CapacitorStorage.${key}`,
       text,
     ]),
