@@ -73,7 +73,7 @@ test("an alert fires once per loud stretch, vibrates, and is kept with the measu
     });
     new MutationObserver((changes) => {
       for (const change of changes) {
-        for (const node of change.addedNodes) {
+        for (const node of Array.from(change.addedNodes)) {
           if (node instanceof Element && node.matches('[data-testid="alert-banner"]')) {
             record.banners++;
           }
