@@ -24,6 +24,16 @@ function steppedLevels(): Float64Array {
   return samples;
 }
 
+/** Two seconds quiet, two seconds loud: an alert at 75 dB fires on every loud stretch. */
+function quietThenLoud(): Float64Array {
+  const quiet = sine(0.01, 1000, 2);
+  const loud = sine(0.5, 1000, 2);
+  const samples = new Float64Array(quiet.length + loud.length);
+  samples.set(quiet);
+  samples.set(loud, quiet.length);
+  return samples;
+}
+
 for (const [device, viewport] of Object.entries(devices)) {
   for (const theme of ["light", "dark"] as const) {
     for (const [language, tag] of Object.entries(languages)) {
@@ -179,6 +189,56 @@ for (const [device, viewport] of Object.entries(devices)) {
         await page.locator(".saved-row").first().click();
         await settle(page);
         await shot(page, "measurement-detail");
+        await app.close();
+      });
+
+      test(`${language} ${device} ${theme} alerts`, async () => {
+        const name = `${language}-${device}-${theme}`;
+        const shot = (page: Page, screen: string) =>
+          page.screenshot({ path: `${folder}/${name}-${screen}.png` });
+        const settle = (page: Page) => page.waitForTimeout(700);
+        const open = async (page: Page) => {
+          await page.locator(".measurements-button__button").click();
+          await page.mouse.move(viewport.width / 2, viewport.height - 2);
+        };
+
+        // Alerts on at 75 dB for 0.5 s: the banner, the row, its dialog, the shaded graph and
+        // the kept measurement's list of alerts.
+        const app = await launchApp({
+          viewport,
+          colorScheme: theme,
+          languages: [tag],
+          audio: quietThenLoud(),
+          preferences: { alertEnabled: true },
+          storedTexts: {
+            alertLevel: '{"t":"double","v":75}',
+            alertHoldSeconds: '{"t":"double","v":0.5}',
+          },
+        });
+        const { page } = app;
+        await page.goto("/");
+        await page.locator(".home").waitFor();
+        await page.locator(".start-button").click();
+        await page.locator(".alert-banner").waitFor({ timeout: 15_000 });
+        await settle(page);
+        await shot(page, "alert-banner");
+        await page.waitForTimeout(7000);
+        await open(page);
+        await settle(page);
+        await shot(page, "measurements-alerts");
+        await page.locator(".alert-row").click();
+        await settle(page);
+        await shot(page, "alert-dialog");
+        await page.keyboard.press("Escape");
+        await settle(page);
+        await page.keyboard.press("Escape");
+        await settle(page);
+        await page.locator(".start-button").click();
+        await open(page);
+        await page.locator(".saved-row").first().click();
+        await page.locator(".alert-list").waitFor();
+        await settle(page);
+        await shot(page, "measurement-detail-alerts");
         await app.close();
       });
     }
