@@ -82,6 +82,13 @@ function instrument() {
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
+/** Level alerts on at 80 dB for 0.5 s: the benchmark's tone crosses that every five seconds. */
+function alertsOn() {
+  localStorage.setItem("CapacitorStorage.alertEnabled", '{"t":"bool","v":true}');
+  localStorage.setItem("CapacitorStorage.alertLevel", '{"t":"double","v":80}');
+  localStorage.setItem("CapacitorStorage.alertHoldSeconds", '{"t":"double","v":0.5}');
+}
+
 /**
  * Opens `target` in a fresh profile at `rate` and waits for an interactive Start. `beforeOpen`
  * runs once the page exists and before it navigates (to start a trace, say).
@@ -90,6 +97,7 @@ export async function openStarted(browser, target, rate, beforeOpen = async () =
   // No service worker: its precaching would run inside the measured windows.
   const context = await browser.newContext({ viewport, serviceWorkers: "block" });
   await context.addInitScript(instrument);
+  if (target.alerts) await context.addInitScript(alertsOn);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });

@@ -234,6 +234,7 @@ async function browserFigures(writeWav) {
     app,
     minimal,
     measurements: { ...app, measurements: true },
+    alerts: { ...app, alerts: true },
   };
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -294,6 +295,9 @@ async function browserFigures(writeWav) {
     for (const rate of rates) {
       const open = measurementsScreen ? windows[`measurements@${rate}`] : [undefined];
       costRows(", Measurements open", rate, open, windows[`minimal@${rate}`], "≤ 1.3");
+    }
+    for (const rate of rates) {
+      costRows(", alerts on", rate, windows[`alerts@${rate}`], windows[`minimal@${rate}`], "");
     }
     const p95 = compare(windows["app@4"], windows["minimal@4"], (w) => w.cost.p95Ms);
     row(
