@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { createInstance } from "i18next";
+import { I18nextProvider } from "react-i18next";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  resetSharedPreferencesForTests,
+  SharedPreferencesHelper,
+} from "../../helpers/shared_preferences_helper";
+import { AlertEvent } from "../../models/alert_state";
+import { createMemoryBackend, resetPreferencesForTests } from "../../platform/preferences";
+import { AlertProviderScope } from "../../providers/alert_context";
+import { AlertProvider } from "../../providers/alert_provider";
+import type { AlertListener, LiveMeasurement } from "../../services/measurement_recorder";
+import { CodegenLoader } from "../../translations/codegen_loader.g";
+import { AlertBanner } from "./alert_banner";
+
+const device = vi.hoisted(() => ({
+  vibrations: 0,
+  hidden: false,
+  shown: [] as [string, string][],
+}));
+vi.mock("../../platform/vibration", () => ({
+  vibration: () => ({
+    short: async () => {},
+    alert: async () => {
+      device.vibrations++;
+    },
+  }),
+}));
+vi.mock("../../platform/page_visibility", () => ({ isPageHidden: () => device.hidden }));
+vi.mock("../../platform/alert_notifications", () => ({
+  alertNotifications: () => ({
+    show: async (title: string, body: string) => void device.shown.push([title, body]),
+  }),
+}));
+
+let listener: AlertListener | undefined;
+const recorder = {
+  subscribeAlerts: (given: AlertListener) => {
+    listener = given;
+    return () => {
+      listener = undefined;
+    };
+  },
+};
+const alert = { start: 0, end: 22, highest: 90 };
+const measurement = {} as LiveMeasurement;
+const at = Date.UTC(2026, 11, 20, 13, 3, 7);
+
+async function renderBanner() {
+  const i18n = createInstance();
+  await i18n.init({
+    lng: "en",
+    resources: { en: { translation: (await CodegenLoader.load("", "en")) ?? {} } },
+  });
+  const provider = new AlertProvider(() => ({
+    permission: async () => "granted",
+    requestPermission: async () => "granted",
+    show: async () => {},
+  }));
+  render(
+    <I18nextProvider i18n={i18n}>
+      <AlertProviderScope value={provider}>
+        <AlertBanner recorder={recorder} now={() => at} />
+      </AlertProviderScope>
+    </I18nextProvider>,
+  );
+}
+
+const tell = (event: typeof AlertEvent.fired | typeof AlertEvent.ended) =>
+  act(() => listener?.(event, alert, measurement));
+
+beforeEach(async () => {
+  resetPreferencesForTests(createMemoryBackend());
+  resetSharedPreferencesForTests();
+  await SharedPreferencesHelper.init();
+  await SharedPreferencesHelper.setAlertSetting({ enabled: true, level: 92.5, holdSeconds: 1 });
+  Object.assign(device, { vibrations: 0, hidden: false, shown: [] });
+});
+
+afterEach(() => {
+  resetPreferencesForTests();
+  resetSharedPreferencesForTests();
+});
+
+describe("AlertBanner", () => {
+  it("shows the alert level and the time while the alert runs, and vibrates once", async () => {
+    await renderBanner();
+    expect(screen.queryByRole("alert")).toBeNull();
+    await tell(AlertEvent.fired);
+    expect(screen.getByRole("alert").textContent).toContain("Above 92.5 dB");
+    expect(screen.getByRole("alert").querySelector("time")?.dateTime).toBe(
+      new Date(at).toISOString(),
+    );
+    expect(device.vibrations).toBe(1);
+    expect(device.shown).toEqual([]);
+    await tell(AlertEvent.ended);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(device.vibrations).toBe(1);
+  });
+
+  it("closes with its cross", async () => {
+    await renderBanner();
+    await tell(AlertEvent.fired);
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("posts a notification only while the app is out of sight", async () => {
+    await renderBanner();
+    device.hidden = true;
+    await tell(AlertEvent.fired);
+    expect(device.shown).toHaveLength(1);
+    expect(device.shown[0]?.[0]).toBe("Above 92.5 dB");
+  });
+});
