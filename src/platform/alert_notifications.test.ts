@@ -52,6 +52,22 @@ describe("alert notifications in a browser", () => {
 });
 
 describe("alert notifications on a device", () => {
+  it.each([
+    { given: "prompt-with-rationale", asked: true, answer: "denied" },
+    { given: "prompt", asked: true, answer: "denied" },
+    { given: "granted", asked: false, answer: "granted" },
+    { given: "denied", asked: false, answer: "denied" },
+  ] as const)("asks the plugin only while undecided: $given", async ({ given, asked, answer }) => {
+    const requestPermissions = vi.fn(async () => ({ display: "denied" as const }));
+    const service = nativeAlertNotifications({
+      checkPermissions: async () => ({ display: given }),
+      requestPermissions,
+      schedule: async () => ({ notifications: [] }),
+    });
+    await expect(service.requestPermission()).resolves.toBe(answer);
+    expect(requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
   it("schedules each alert under an id of its own, and reads the plugin's answers", async () => {
     const schedule = vi.fn(async () => ({ notifications: [] }));
     const service = nativeAlertNotifications({

@@ -45,7 +45,11 @@ export function nativeAlertNotifications(
   let nextId = 1;
   return {
     permission: async () => asPermission((await plugin.checkPermissions()).display),
-    requestPermission: async () => asPermission((await plugin.requestPermissions()).display),
+    async requestPermission() {
+      const current = asPermission((await plugin.checkPermissions()).display);
+      if (current !== "prompt") return current;
+      return asPermission((await plugin.requestPermissions()).display);
+    },
     async show(title, body) {
       try {
         await plugin.schedule({ notifications: [{ id: nextId++, title, body }] });
