@@ -112,6 +112,6 @@ describe("AlertBanner", () => {
     device.hidden = true;
     await tell(AlertEvent.fired);
     expect(device.shown).toHaveLength(1);
-    expect(device.shown[0]?.[0]).toBe("Above 92.5 dB");
+    expect(device.shown[0]?.[0]).toBe("Above \u206692.5 dB\u2069");
   });
 });

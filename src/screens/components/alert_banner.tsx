@@ -65,7 +65,8 @@ export function AlertBanner({ recorder, now = Date.now }: AlertBannerProps) {
         if (isPageHidden()) {
           const { above, unit: tag, languageTag: language } = texts.current;
           void alertNotifications().show(
-            `${above} ${alertLevelText(fired.level, tag)}`,
+            // Isolated, so the level reads left to right in a right-to-left title too.
+            `${above} \u2066${alertLevelText(fired.level, tag)}\u2069`,
             alertTime(fired.at, language),
           );
         }

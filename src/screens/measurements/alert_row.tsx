@@ -14,19 +14,23 @@ import { Dialog } from "../../ui/dialog";
 import { StepButton } from "./calibration_row";
 import { useShownUnit } from "./shown_unit";
 
-/** "Above 85.0 dB for 1 s", or "Off". */
-export function useAlertSummary(setting: AlertSetting): string {
+/** "Above 85.0 dB for 1 s", or "Off"; the numbers kept left to right in every language. */
+function AlertSummary({ setting }: { setting: AlertSetting }) {
   const { t } = useTranslation();
   const unit = useShownUnit();
-  if (!setting.enabled) return t("alert_off");
-  return `${t("alert_above")} ${alertLevelText(setting.level, unit)} ${t("alert_for")} ${holdText(setting.holdSeconds)}`;
+  if (!setting.enabled) return <>{t("alert_off")}</>;
+  return (
+    <>
+      {t("alert_above")} <bdi dir="ltr">{alertLevelText(setting.level, unit)}</bdi> {t("alert_for")}{" "}
+      <bdi dir="ltr">{holdText(setting.holdSeconds)}</bdi>
+    </>
+  );
 }
 
 /** The "Alert" row: the setting in a few words; a tap opens the dialog that sets it. */
 export function AlertRow() {
   const { t } = useTranslation();
   const { setting, notificationsRefused } = useAlertSnapshot();
-  const summary = useAlertSummary(setting);
   const [isOpen, setIsOpen] = useState(false);
   const noteId = useId();
   const showRefusal = setting.enabled && notificationsRefused;
@@ -42,7 +46,7 @@ export function AlertRow() {
         <span className="alert-row__line">
           <span className="calibration-row__title">{t("alert")}</span>{" "}
           <span className="calibration-row__value alert-row__value" data-testid="alert-summary">
-            {summary}
+            <AlertSummary setting={setting} />
           </span>
         </span>
         {showRefusal && (
