@@ -7,7 +7,6 @@ import { afterStartUp } from "./helpers/after_start_up";
 import { SharedPreferencesHelper } from "./helpers/shared_preferences_helper";
 import { installUncaughtErrorLog } from "./helpers/uncaught_errors";
 import { MyApp } from "./my_app";
-import { alertNotifications } from "./platform/alert_notifications";
 import { registerOfflineCache } from "./platform/offline";
 import { AlertProviderScope } from "./providers/alert_context";
 import { AlertProvider } from "./providers/alert_provider";
@@ -29,7 +28,9 @@ async function main(): Promise<void> {
   if (!root) throw new Error("no #root element");
   const settings = new SettingsProvider();
   const calibration = new CalibrationProvider();
-  const alerts = new AlertProvider(alertNotifications);
+  const alerts = new AlertProvider(() =>
+    import("./platform/alert_notifications").then((module) => module.alertNotifications()),
+  );
   connectAlertWatch(alerts, calibration, measurementRecorder);
   // On a first run the welcome screen is the first frame: its code is fetched before that frame,
   // so nothing else is drawn meanwhile.

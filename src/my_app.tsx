@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect } from "react";
 import { useIsDarkMode } from "./extensions/context_extension";
 import { orientation } from "./platform/orientation";
 import { useSettings } from "./providers/settings_context";
-import { AlertBanner } from "./screens/components/alert_banner";
+import { AlertBannerHost } from "./screens/components/alert_banner_host";
 import { OnBoardingScreen } from "./screens/deferred_screens";
 import { HomeScreen } from "./screens/home/home_screen";
 import { measurementRecorder } from "./services/measurement_recorder";
@@ -37,7 +37,7 @@ export function MyApp() {
   return (
     <>
       <NavigatorRoot initial={firstScreen} />
-      <AlertBanner recorder={measurementRecorder} />
+      <AlertBannerHost recorder={measurementRecorder} />
     </>
   );
 }

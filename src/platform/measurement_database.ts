@@ -1,10 +1,10 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, wrap } from "idb";
 import { debugLog, errorText } from "../helpers/debug_log";
+import { readAlerts } from "../models/measurement_alerts";
 import {
   durationSeconds,
   type MeasurementSummary,
   type RecordedMeasurement,
-  readAlerts,
 } from "../models/recorded_measurement";
 
 export interface MeasurementStore {

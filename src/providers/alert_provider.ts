@@ -19,7 +19,12 @@ export class AlertProvider {
   private snapshot: AlertSnapshot;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly notifications: () => AlertNotificationService) {
+  /** `notifications` may be fetched at its first use: no start waits for it. */
+  constructor(
+    private readonly notifications: () =>
+      | AlertNotificationService
+      | Promise<AlertNotificationService>,
+  ) {
     this.snapshot = {
       setting: SharedPreferencesHelper.getAlertSetting(),
       notificationsRefused: false,
@@ -52,7 +57,7 @@ export class AlertProvider {
   private async notePermission(ask: boolean): Promise<void> {
     let answer: NotificationPermission;
     try {
-      const service = this.notifications();
+      const service = await this.notifications();
       answer = ask ? await service.requestPermission() : await service.permission();
     } catch {
       answer = "denied";

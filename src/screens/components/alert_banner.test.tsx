@@ -37,6 +37,7 @@ vi.mock("../../platform/alert_notifications", () => ({
 
 let listener: AlertListener | undefined;
 const recorder = {
+  current: undefined,
   subscribeAlerts: (given: AlertListener) => {
     listener = given;
     return () => {

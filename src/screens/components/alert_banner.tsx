@@ -33,7 +33,7 @@ export function alertTime(at: number, languageTag: string): string {
 }
 
 export interface AlertBannerProps {
-  readonly recorder: Pick<MeasurementRecorder, "subscribeAlerts">;
+  readonly recorder: Pick<MeasurementRecorder, "subscribeAlerts" | "current">;
   readonly now?: () => number;
 }
 
@@ -47,7 +47,12 @@ export function AlertBanner({ recorder, now = Date.now }: AlertBannerProps) {
   const alerts = useAlertsWithoutListening();
   const unit = useShownUnit();
   const languageTag = localeToLanguageTag(useCurrentLocale());
-  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  // An alert already running when the banner arrives is shown at once, without a vibration.
+  const [shown, setShown] = useState<Shown | undefined>(() =>
+    recorder.current?.isRunning && recorder.current.alert.active
+      ? { level: alerts.setting.level, at: now() }
+      : undefined,
+  );
   // The texts of the moment, read when an alert fires.
   const texts = useRef({ above: "", unit, languageTag });
   texts.current = { above: t("alert_above"), unit, languageTag };

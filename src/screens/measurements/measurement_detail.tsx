@@ -2,12 +2,9 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { debugLog, errorText } from "../../helpers/debug_log";
+import { readingsInAlerts } from "../../models/measurement_alerts";
 import { measurementCsv, measurementFileName } from "../../models/measurement_csv";
-import {
-  type MeasurementSummary,
-  type RecordedMeasurement,
-  readingsInAlerts,
-} from "../../models/recorded_measurement";
+import type { MeasurementSummary, RecordedMeasurement } from "../../models/recorded_measurement";
 import { useAlertSnapshot } from "../../providers/alert_context";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
-import { readingsInAlerts } from "../../models/recorded_measurement";
+import { readingsInAlerts } from "../../models/measurement_alerts";
 import type { LiveMeasurement } from "../../services/measurement_recorder";
 import { shouldRedraw, statisticsDue } from "./live_pace";
 import type { MeasurementServices } from "./measurement_services";

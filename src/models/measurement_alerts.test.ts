@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readAlerts, readingsInAlerts } from "./recorded_measurement";
+import { readAlerts, readingsInAlerts } from "./measurement_alerts";
 
 describe("readAlerts", () => {
   const good = { start: 2, end: 5, highest: 91.5 };
