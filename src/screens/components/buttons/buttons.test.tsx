@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { createInstance } from "i18next";
 import type { ReactNode } from "react";
-import { I18nextProvider } from "react-i18next";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { WithTranslations } from "../../../translations/translations.fixture";
 import { NavigatorRoot, useNavigator } from "../../../ui/navigator";
 import { CrossButton } from "./cross_button";
 import { FlatButton } from "./flat_button";
@@ -103,9 +102,7 @@ function Opener({ onOpened }: { onOpened: (closed: Promise<unknown>) => void }) 
 
 describe("CrossButton", () => {
   async function english(children: ReactNode) {
-    const i18n = createInstance();
-    await i18n.init({ lng: "en", resources: { en: { translation: { close: "Close" } } } });
-    return <I18nextProvider i18n={i18n}>{children}</I18nextProvider>;
+    return <WithTranslations table={{ close: "Close" }}>{children}</WithTranslations>;
   }
 
   it("closes the page it is on and hands the opener no result", async () => {
