@@ -11,7 +11,7 @@ import { CalibrationProviderScope } from "./providers/calibration_context";
 import { CalibrationProvider } from "./providers/calibration_provider";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
-import { preloadOnBoardingScreen } from "./screens/deferred_screens";
+import { preloadOnBoardingScreen } from "./screens/deferred_welcome_screen";
 import { localization } from "./translations/localization";
 
 async function main(): Promise<void> {
