@@ -3,6 +3,7 @@ import { render } from "@testing-library/react";
 import { options, type VNode } from "preact";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { FitText, LiveFitText, type LiveLine } from "./fit_text";
+import { ReportingResizeObserver } from "./resize_observer.fixture";
 
 // Every box is 200 px wide, and a character is 0.6 of the font size wide.
 const boxWidth = 200;
@@ -28,10 +29,12 @@ beforeAll(() => {
     fakeCanvas as unknown as HTMLCanvasElement["getContext"],
   );
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(boxWidth);
+  vi.stubGlobal("ResizeObserver", ReportingResizeObserver);
 });
 
 afterAll(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 /** A live line with tabular figures (or not), and the hand that writes it. */

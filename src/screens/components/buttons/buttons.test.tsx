@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WithTranslations } from "../../../translations/translations.fixture";
 import { NavigatorRoot, useNavigator } from "../../../ui/navigator";
+import { ReportingResizeObserver } from "../../../ui/resize_observer.fixture";
 import { CrossButton } from "./cross_button";
 import { FlatButton } from "./flat_button";
 import { OutlineButton } from "./outline_button";
@@ -28,10 +29,12 @@ beforeAll(() => {
     fakeCanvas as unknown as HTMLCanvasElement["getContext"],
   );
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(boxWidth);
+  vi.stubGlobal("ResizeObserver", ReportingResizeObserver);
 });
 
 afterAll(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function caption(button: HTMLElement): HTMLElement {
