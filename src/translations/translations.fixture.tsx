@@ -3,7 +3,7 @@ import type { TranslationLookup } from "./translation_table";
 import { type TranslationSource, TranslationSourceContext } from "./use_translation";
 
 /** A source that never changes language: the screens under it read `table`. */
-export function fixedTranslations(table: TranslationLookup): TranslationSource {
+function fixedTranslations(table: TranslationLookup): TranslationSource {
   return { subscribe: () => () => {}, currentTable: () => table };
 }
 
