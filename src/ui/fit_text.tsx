@@ -90,8 +90,6 @@ interface Box {
 
 // Window resizes change what sp and h mean; late fonts change every width.
 let metricsVersion = 0;
-// Only a resize changes what a size in sp or h comes to: the fonts have no say in it.
-let viewportVersion = 0;
 const metricsListeners = new Set<() => void>();
 
 function bumpMetrics(): void {
@@ -99,21 +97,16 @@ function bumpMetrics(): void {
   for (const listener of [...metricsListeners]) listener();
 }
 
-function resized(): void {
-  viewportVersion += 1;
-  bumpMetrics();
-}
-
 function subscribeMetrics(listener: () => void): () => void {
   if (metricsListeners.size === 0) {
-    window.addEventListener("resize", resized);
+    window.addEventListener("resize", bumpMetrics);
     document.fonts?.addEventListener("loadingdone", bumpMetrics);
   }
   metricsListeners.add(listener);
   return () => {
     metricsListeners.delete(listener);
     if (metricsListeners.size > 0) return;
-    window.removeEventListener("resize", resized);
+    window.removeEventListener("resize", bumpMetrics);
     document.fonts?.removeEventListener("loadingdone", bumpMetrics);
   };
 }
@@ -136,13 +129,9 @@ function fontSizeStyle(px: number | undefined, maxPx: number, size: number, unit
 let resolved = { version: -1, sizes: new Map<string, number>() };
 let probe: HTMLSpanElement | undefined;
 
-/**
- * The size in pixels that a CSS length has right now, read from one hidden probe once per size
- * and window size.
- */
-function resolvePx(size: number, unit: FitTextUnit): number {
+/** The size in pixels that a CSS length has right now, read from one hidden probe. */
+function resolvePx(size: number, unit: FitTextUnit, version: number): number {
   if (unit === "px") return size;
-  const version = viewportVersion;
   if (resolved.version !== version) resolved = { version, sizes: new Map() };
   const css = cssSize(size, unit);
   const known = resolved.sizes.get(css);
@@ -359,7 +348,7 @@ export const FitText = memo(function FitText({
     element.current = node;
   }, []);
   const version = useSyncExternalStore(subscribeMetrics, readMetricsVersion, readMetricsVersion);
-  const maxPx = resolvePx(size, unit);
+  const maxPx = resolvePx(size, unit, version);
   const minPx = Math.min(minSize, maxPx);
   // The width and font last read. Reading them draws nothing, so they are no state of the draw.
   const box = useRef<Box | null>(null);
@@ -549,7 +538,7 @@ class LineFitter implements LiveLine {
     }
     this.box = next;
     this.version = version;
-    this.maxPx = resolvePx(this.search.size, this.search.unit);
+    this.maxPx = resolvePx(this.search.size, this.search.unit, version);
     this.fit();
   }
 
