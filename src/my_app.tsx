@@ -3,7 +3,7 @@ import { useIsDarkMode } from "./extensions/context_extension";
 import { orientation } from "./platform/orientation";
 import { useSettings } from "./providers/settings_context";
 import { AlertBannerHost } from "./screens/components/alert_banner_host";
-import { OnBoardingScreen } from "./screens/deferred_screens";
+import { OnBoardingScreen } from "./screens/deferred_welcome_screen";
 import { HomeScreen } from "./screens/home/home_screen";
 import { measurementRecorder } from "./services/measurement_recorder";
 import { useCurrentLocale } from "./translations/localization";

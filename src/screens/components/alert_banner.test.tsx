@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { createInstance } from "i18next";
-import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   resetSharedPreferencesForTests,
@@ -13,6 +11,7 @@ import { AlertProviderScope } from "../../providers/alert_context";
 import { AlertProvider } from "../../providers/alert_provider";
 import type { AlertListener, LiveMeasurement } from "../../services/measurement_recorder";
 import { CodegenLoader } from "../../translations/codegen_loader.g";
+import { WithTranslations } from "../../translations/translations.fixture";
 import { AlertBanner } from "./alert_banner";
 
 const device = vi.hoisted(() => ({
@@ -50,22 +49,18 @@ const measurement = {} as LiveMeasurement;
 const at = Date.UTC(2026, 11, 20, 13, 3, 7);
 
 async function renderBanner() {
-  const i18n = createInstance();
-  await i18n.init({
-    lng: "en",
-    resources: { en: { translation: (await CodegenLoader.load("", "en")) ?? {} } },
-  });
+  const english = (await CodegenLoader.load("", "en")) ?? {};
   const provider = new AlertProvider(() => ({
     permission: async () => "granted",
     requestPermission: async () => "granted",
     show: async () => {},
   }));
   render(
-    <I18nextProvider i18n={i18n}>
+    <WithTranslations table={english}>
       <AlertProviderScope value={provider}>
         <AlertBanner recorder={recorder} now={() => at} />
       </AlertProviderScope>
-    </I18nextProvider>,
+    </WithTranslations>,
   );
 }
 

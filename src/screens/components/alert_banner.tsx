@@ -1,6 +1,5 @@
 import "./alert_banner.css";
 import { useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { alertLevelText } from "../../models/alert_setting";
 import { AlertEvent } from "../../models/alert_state";
 import { alertNotifications } from "../../platform/alert_notifications";
@@ -10,6 +9,7 @@ import { useAlertsWithoutListening } from "../../providers/alert_context";
 import type { MeasurementRecorder } from "../../services/measurement_recorder";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
+import { useTranslation } from "../../translations/use_translation";
 import { Icon } from "../../ui/icon";
 import { useShownUnit } from "../measurements/shown_unit";
 

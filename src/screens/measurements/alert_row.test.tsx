@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { createInstance } from "i18next";
-import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   resetSharedPreferencesForTests,
@@ -19,6 +17,7 @@ import {
 import { AlertProviderScope } from "../../providers/alert_context";
 import { AlertProvider } from "../../providers/alert_provider";
 import { CodegenLoader } from "../../translations/codegen_loader.g";
+import { WithTranslations } from "../../translations/translations.fixture";
 import { AlertRow } from "./alert_row";
 
 let backend: PreferencesBackend;
@@ -35,25 +34,22 @@ const notifications: AlertNotificationService = {
 };
 
 async function renderRow() {
-  const i18n = createInstance();
-  await i18n.init({
-    lng: "en",
-    resources: { en: { translation: (await CodegenLoader.load("", "en")) ?? {} } },
-  });
+  const english = (await CodegenLoader.load("", "en")) ?? {};
   const provider = new AlertProvider(() => notifications);
   render(
-    <I18nextProvider i18n={i18n}>
+    <WithTranslations table={english}>
       <AlertProviderScope value={provider}>
         <AlertRow />
       </AlertProviderScope>
-    </I18nextProvider>,
+    </WithTranslations>,
   );
   return provider;
 }
 
+/** Lets the writes and the permission's answer go through. */
 async function settle() {
   await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 

@@ -1,7 +1,6 @@
 import "./calibration_row.css";
 import "./alert_row.css";
 import { useId, useState } from "react";
-import { useTranslation } from "react-i18next";
 import {
   type AlertSetting,
   alertLevelText,
@@ -10,6 +9,7 @@ import {
   steppedAlertLevel,
 } from "../../models/alert_setting";
 import { useAlertSnapshot, useAlertsWithoutListening } from "../../providers/alert_context";
+import { useTranslation } from "../../translations/use_translation";
 import { Dialog } from "../../ui/dialog";
 import { StepButton } from "./calibration_row";
 import { useShownUnit } from "./shown_unit";

@@ -1,13 +1,13 @@
 import "uplot/dist/uPlot.min.css";
 import "./level_graph.css";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import uPlot from "uplot";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { stretchesAbove } from "../../models/alert_stretches";
 import { calibrated } from "../../models/calibration";
 import { LevelColumnIndex } from "../../models/level_columns";
+import { useTranslation } from "../../translations/use_translation";
 import {
   type AlertOverlay,
   drawAlertLine,

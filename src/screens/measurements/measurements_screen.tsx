@@ -1,10 +1,10 @@
 import "./measurements_screen.css";
 import { type ReactNode, useCallback, useId } from "react";
-import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import type { MeasurementSummary } from "../../models/recorded_measurement";
 import { useAlertSnapshot } from "../../providers/alert_context";
 import type { LiveMeasurement } from "../../services/measurement_recorder";
+import { useTranslation } from "../../translations/use_translation";
 import { FitText } from "../../ui/fit_text";
 import { useNavigator } from "../../ui/navigator";
 import { ToastHost } from "../../ui/toast";
