@@ -57,6 +57,7 @@ function summary(id: string, minutesLater: number, leq: number, max: number): Me
 const unavailable: MeasurementStore = {
   available: false,
   list: async () => [],
+  damaged: async () => [],
   load: async () => undefined,
   append: async () => {},
   remove: async () => async () => {},
