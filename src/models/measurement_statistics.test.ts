@@ -101,6 +101,7 @@ describe("foldFigures", () => {
       max: 40,
     },
     {
+      // No value yet, as 0 is: never stuck for the whole measurement.
       name: "a NaN maximum first",
       rows: [
         [50, Number.NaN],
@@ -108,7 +109,17 @@ describe("foldFigures", () => {
       ],
       min: 50,
       avg: 50,
-      max: NaN,
+      max: 70,
+    },
+    {
+      name: "a NaN maximum later",
+      rows: [
+        [50, 60],
+        [60, Number.NaN],
+      ],
+      min: 50,
+      avg: 50,
+      max: 60,
     },
     {
       name: "−∞ among the shown",
@@ -144,14 +155,15 @@ describe("foldFigures", () => {
       max: 3,
     },
     {
-      name: "a NaN level",
+      // A mean is never NaN: a NaN one is a reading a kept record lost, left out of every figure.
+      name: "a gap",
       rows: [
         [40, 41],
         [1, 2],
-        [NaN, 3],
+        [NaN, 99],
       ],
       min: 1,
-      avg: NaN,
+      avg: 40,
       max: 41,
     },
     {

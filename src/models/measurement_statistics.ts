@@ -1,3 +1,5 @@
+import { isGap } from "./kept_record";
+
 // Figures of a whole measurement, computed from its readings (interleaved mean, max pairs). Every
 // function reads the readings in place: a long measurement is never copied.
 
@@ -12,7 +14,10 @@ function countIn(readings: Float64Array, count: number): number {
   return Math.max(0, Math.min(count, Math.floor(readings.length / 2)));
 }
 
-/** The home screen's Max after folding readings from..to into `previous` (0: no value yet). */
+/**
+ * The home screen's Max after folding readings from..to into `previous` (0 or NaN: no value
+ * yet). A gap, a reading a kept record lost, is passed over.
+ */
 export function foldMaximum(
   previous: number,
   readings: Float64Array,
@@ -21,8 +26,9 @@ export function foldMaximum(
 ): number {
   let max = previous;
   for (let i = from; i < to; i++) {
+    if (isGap(readings, i)) continue;
     const peak = readings[2 * i + 1] as number;
-    if (max === 0 || peak > max) max = peak;
+    if (max === 0 || peak > max || Number.isNaN(max)) max = peak;
   }
   return max;
 }
@@ -30,7 +36,7 @@ export function foldMaximum(
 /**
  * The home screen's average at the end of the readings: the running mean, in order, of the last
  * 1000 shown levels, where every other reading (the first, the third, …) is shown. A window that
- * holds non-finite levels averages to what their IEEE sum gives.
+ * holds non-finite levels averages to what their IEEE sum gives; gaps are left out.
  */
 function foldAverage(readings: Float64Array, count: number): number {
   const shown = Math.ceil(count / 2);
@@ -38,16 +44,15 @@ function foldAverage(readings: Float64Array, count: number): number {
   let k = 0;
   let negative = false;
   let positive = false;
-  let nan = false;
   for (let s = Math.max(0, shown - averageWindow); s < shown; s++) {
     const x = meanAt(readings, 2 * s);
+    if (Number.isNaN(x)) continue;
     if (x === Number.NEGATIVE_INFINITY) negative = true;
     else if (x === Number.POSITIVE_INFINITY) positive = true;
-    else if (Number.isNaN(x)) nan = true;
     k++;
     mean += (x - mean) / k;
   }
-  if (nan || (negative && positive)) return Number.NaN;
+  if (negative && positive) return Number.NaN;
   if (negative) return Number.NEGATIVE_INFINITY;
   if (positive) return Number.POSITIVE_INFINITY;
   return mean;
@@ -58,6 +63,7 @@ function foldMinimum(previous: number, readings: Float64Array, from: number, to:
   let min = previous;
   for (let i = from; i < to; i++) {
     const mean = meanAt(readings, i);
+    if (Number.isNaN(mean)) continue;
     if (min === 0 || mean < min) min = mean;
   }
   return min;

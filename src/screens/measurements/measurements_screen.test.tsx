@@ -68,10 +68,14 @@ let recorder: FakeRecorder;
 let exported: { fileName: string; text: string }[];
 let exportFails: boolean;
 
-function services(store: MeasurementStore): MeasurementServices {
+function services(
+  store: MeasurementStore,
+  running: ReadonlySet<string> = new Set(),
+): MeasurementServices {
   return {
     recorder,
     store: async () => store,
+    running: async () => running,
     exportFile: async (fileName, text) => {
       if (exportFails) throw new Error("no room");
       exported.push({ fileName, text });
