@@ -155,15 +155,14 @@ describe("foldFigures", () => {
       max: 3,
     },
     {
-      // A mean is never NaN: a NaN one is a reading a kept record lost, left out of every figure.
-      name: "a gap",
+      name: "a NaN level",
       rows: [
         [40, 41],
         [1, 2],
-        [NaN, 99],
+        [NaN, 3],
       ],
       min: 1,
-      avg: 40,
+      avg: NaN,
       max: 41,
     },
     {
@@ -189,6 +188,16 @@ describe("foldFigures", () => {
     expect(foldFigures(pairs(rows), rows.length).avg).toBe(Number.NEGATIVE_INFINITY);
     rows.push([70, 70], [70, 70]);
     expect(foldFigures(pairs(rows), rows.length).avg).toBe(70);
+  });
+
+  it("leaves a kept measurement's lost readings out, instead of a NaN Min and Avg for good", () => {
+    const gap = [Number.NaN, Number.NaN] as [number, number];
+    const readings = pairs([gap, [60, 65], gap, [50, 70], [40, 45]]);
+    expect(foldFigures(readings, 5, true)).toEqual({ min: 40, avg: 40, max: 70 });
+    const fold = new FigureFold(true);
+    fold.foldTo(readings, 2);
+    fold.foldTo(readings, 5);
+    expect([fold.min, fold.avg, fold.max]).toEqual([40, 40, 70]);
   });
 
   it("reads only the first `count` pairs of a longer buffer", () => {

@@ -20,6 +20,7 @@ import {
 } from "./measurement_services";
 import { SavedList } from "./saved_list";
 import type { ShownMeasurement } from "./shown_measurement";
+import { useDeleteMeasurement } from "./use_delete_measurement";
 import { useLiveMeasurement } from "./use_live_measurement";
 import { useSavedMeasurements } from "./use_saved_measurements";
 
@@ -59,6 +60,11 @@ function CurrentSection({ live, shown }: CurrentSectionProps) {
       <SectionHeading id={headingId} text={heading}>
         {measurement?.isRunning && <span className="measurements__badge">{t("recording")}</span>}
       </SectionHeading>
+      {measurement?.isKept === false && (
+        <p className="measurements__warning" role="alert">
+          {t("measurement_not_kept")}
+        </p>
+      )}
       {measurement === undefined ? (
         <p className="measurements__note">{t("no_current_measurement")}</p>
       ) : (
@@ -84,7 +90,8 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
   const pages = useNavigator();
   const phone = isMobileDevice();
   const { live, shown } = useLiveMeasurement(services.recorder);
-  const saved = useSavedMeasurements(services.store);
+  const saved = useSavedMeasurements(services.store, services.running);
+  const deleteMeasurement = useDeleteMeasurement(services);
   const savedId = useId();
 
   // The detail is a page of its own, outside this page's scope: it gets the same services.
@@ -123,6 +130,7 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
                     saved={saved}
                     runningId={live?.isRunning ? live.id : undefined}
                     onOpen={_openMeasurement}
+                    onDelete={(key) => void deleteMeasurement(key)}
                   />
                 </section>
               </div>

@@ -1,0 +1,37 @@
+import { useCallback, useRef } from "react";
+import { useTranslation } from "react-i18next";
+import { debugLog, errorText } from "../../helpers/debug_log";
+import { toast } from "../../ui/toast";
+import type { MeasurementServices } from "./measurement_services";
+
+/**
+ * Deletes a kept measurement and offers Undo in a toast of its own. The recorder forgets it, so
+ * it no longer stands as this run's last measurement. Resolves with whether it was deleted.
+ */
+export function useDeleteMeasurement(
+  services: MeasurementServices,
+): (key: IDBValidKey) => Promise<boolean> {
+  const { t } = useTranslation();
+  const deleting = useRef(false);
+  const deleted = t("measurement_deleted");
+  const undo = t("undo");
+  return useCallback(
+    async (key: IDBValidKey) => {
+      if (deleting.current) return false;
+      deleting.current = true;
+      let restore: () => Promise<void>;
+      try {
+        restore = await (await services.store()).remove(key);
+      } catch (error) {
+        debugLog(`measurement not deleted: ${errorText(error)}`);
+        return false;
+      } finally {
+        deleting.current = false;
+      }
+      if (typeof key === "string") services.recorder.forget(key);
+      toast.show(deleted, { label: undo, onPressed: () => void restore() });
+      return true;
+    },
+    [services, deleted, undo],
+  );
+}
