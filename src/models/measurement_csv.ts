@@ -20,8 +20,8 @@ const threeDigits = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
 
 /**
  * A level as the app shows it: two decimals and a point; non-finite by name. No cell ever holds
- * text a user typed, so none can be read as a formula; "-Infinity" is the one that starts with a
- * sign and is not a number, and a spreadsheet reads it as text.
+ * text a user typed; "-Infinity" is the one cell that starts with a sign and is no number, and is
+ * kept as it is so that the file reads back exactly.
  */
 function levelText(level: number): string {
   return Number.isFinite(level) ? level.toFixed(2) : String(level);

@@ -404,6 +404,21 @@ describe("the store heals", () => {
     log.mockRestore();
   });
 
+  it("gives up an opening that never answers, instead of holding up what is measured", async () => {
+    vi.useFakeTimers();
+    const log = quietLog();
+    try {
+      const silent = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
+      const opening = openMeasurementStore(silent);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect((await opening).available).toBe(false);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining("opening took too long"));
+    } finally {
+      vi.useRealTimers();
+      log.mockRestore();
+    }
+  });
+
   it("follows what another tab changes", async () => {
     const factory = new IDBFactory();
     const [here, there] = linkedChannels();

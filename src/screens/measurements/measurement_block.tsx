@@ -14,6 +14,7 @@ import { LevelGraph } from "./level_graph";
 import { fillIn, graphDescription, signedDecibels } from "./screen_texts";
 import type { FiguresView, ShownMeasurement } from "./shown_measurement";
 import { formatStartTime, type StartTime } from "./start_time";
+import { useTextScale } from "./text_scale";
 
 export interface MeasurementBlockProps {
   /** Unknown until the first reading. */
@@ -34,13 +35,19 @@ interface FigureProps {
 /** A figure's label above its value, which writes itself; a long press copies it as shown. */
 function Figure({ label, source, select, onCopy }: FigureProps) {
   const phone = isMobileDevice();
+  const scale = useTextScale();
   const value = useMemo(() => new ShownLevel(source, select), [source, select]);
   return (
     <Copyable text={() => value.text} onCopy={onCopy} className="figure">
-      <FitText text={label} size={phone ? 15.4 : 13} minSize={8} className="figure__label" />
+      <FitText
+        text={label}
+        size={phone ? 15.4 : 13 * scale}
+        minSize={8}
+        className="figure__label"
+      />
       <LiveFitText
         connect={value.connect}
-        size={phone ? 16.4 : 14}
+        size={phone ? 16.4 : 14 * scale}
         minSize={8}
         className="figure__value"
       />
@@ -67,6 +74,7 @@ export function MeasurementBlock({ start, shown, withStart = true }: Measurement
   const copy = useCopyValue();
   const offset = useCalibrationOffset();
   const phone = isMobileDevice();
+  const scale = useTextScale();
   const languageTag = localeToLanguageTag(locale);
   const started = start === undefined ? "" : formatStartTime(start, languageTag, true);
 
@@ -98,13 +106,13 @@ export function MeasurementBlock({ start, shown, withStart = true }: Measurement
             <>
               <FitText
                 text={t("started")}
-                size={phone ? 15.4 : 13}
+                size={phone ? 15.4 : 13 * scale}
                 minSize={8}
                 className="figure__label"
               />
               <FitText
                 text={started}
-                size={phone ? 16.4 : 14}
+                size={phone ? 16.4 : 14 * scale}
                 minSize={8}
                 ellipsis
                 className="measurement__start-time"

@@ -18,6 +18,7 @@ import { MeasurementBlock } from "./measurement_block";
 import { useMeasurementServices } from "./measurement_services";
 import { ShownMeasurement } from "./shown_measurement";
 import { formatStartTime } from "./start_time";
+import { useTextScale } from "./text_scale";
 import { useDeleteMeasurement } from "./use_delete_measurement";
 
 /**
@@ -33,6 +34,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
   const pages = useNavigator();
   const languageTag = localeToLanguageTag(useCurrentLocale());
   const phone = isMobileDevice();
+  const scale = useTextScale();
   const [measurement, setMeasurement] = useState<RecordedMeasurement | undefined>(undefined);
   const [runningElsewhere, setRunningElsewhere] = useState(false);
   const deleteMeasurement = useDeleteMeasurement(services);
@@ -101,7 +103,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
             <FitText
               as="h1"
               text={formatStartTime(summary, languageTag)}
-              size={phone ? 22 : 19}
+              size={phone ? 22 : 19 * scale}
               minSize={10}
               ellipsis
               className="measurements__title"

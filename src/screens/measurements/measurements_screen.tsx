@@ -20,6 +20,7 @@ import {
 } from "./measurement_services";
 import { SavedList } from "./saved_list";
 import type { ShownMeasurement } from "./shown_measurement";
+import { useTextScale } from "./text_scale";
 import { useDeleteMeasurement } from "./use_delete_measurement";
 import { useLiveMeasurement } from "./use_live_measurement";
 import { useSavedMeasurements } from "./use_saved_measurements";
@@ -89,6 +90,7 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
   const services = useMeasurementServices();
   const pages = useNavigator();
   const phone = isMobileDevice();
+  const scale = useTextScale();
   const { live, shown } = useLiveMeasurement(services.recorder);
   const saved = useSavedMeasurements(services.store, services.running);
   const deleteMeasurement = useDeleteMeasurement(services);
@@ -114,7 +116,7 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
             <FitText
               as="h1"
               text={t("measurements")}
-              size={phone ? 22 : 19}
+              size={phone ? 22 : 19 * scale}
               minSize={10}
               className="measurements__title"
             />

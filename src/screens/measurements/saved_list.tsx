@@ -10,6 +10,7 @@ import { useCurrentLocale } from "../../translations/localization";
 import { FitText } from "../../ui/fit_text";
 import { formatLevel } from "../home/measurement";
 import { formatStartTime } from "./start_time";
+import { useTextScale } from "./text_scale";
 import type { SavedMeasurements } from "./use_saved_measurements";
 
 interface SavedRowProps {
@@ -27,6 +28,15 @@ interface RowSizes {
 
 const phoneSizes: RowSizes = { label: 13, value: 15.4 };
 const tabletSizes: RowSizes = { label: 11.5, value: 13.5 };
+
+/** The sizes for this device, grown by the screen's text scale. */
+function useRowSizes(): RowSizes {
+  const scale = useTextScale();
+  if (isMobileDevice()) return phoneSizes;
+  return scale === 1
+    ? tabletSizes
+    : { label: tabletSizes.label * scale, value: tabletSizes.value * scale };
+}
 
 /** One of a row's two figures: its label above its value. */
 function RowFigure({ label, text, sizes }: { label: string; text: string; sizes: RowSizes }) {
@@ -46,8 +56,7 @@ const SavedRow = memo(function SavedRow({
 }: SavedRowProps) {
   const { t } = useTranslation();
   const offset = useCalibrationOffset();
-  const phone = isMobileDevice();
-  const sizes = phone ? phoneSizes : tabletSizes;
+  const sizes = useRowSizes();
   const { label, value } = sizes;
   return (
     <li className="saved-list__item">
@@ -88,7 +97,7 @@ const SavedRow = memo(function SavedRow({
 /** A record that failed its checks: named as damaged, with nothing to open, only Delete. */
 function DamagedRow({ onDelete }: { onDelete: () => void }) {
   const { t } = useTranslation();
-  const sizes = isMobileDevice() ? phoneSizes : tabletSizes;
+  const sizes = useRowSizes();
   return (
     <li className="saved-list__item saved-row saved-row--damaged">
       <FitText
