@@ -43,9 +43,9 @@ const energyLevel: FieldRule<number> = (value, present) =>
 const foldedLevel: FieldRule<number> = (value, present) =>
   typeof value === "number" && !Number.isFinite(value) ? value : finiteLevel(value, present);
 
-/** A field added later: records kept before it read as `fallback`. */
+/** A field added later: records kept before it (without it, or with it undefined) read as `fallback`. */
 export function addedLater<T, D>(rule: FieldRule<T>, fallback: D): FieldRule<T | D> {
-  return (value, present) => (present ? rule(value, present) : fallback);
+  return (value, present) => (present && value !== undefined ? rule(value, present) : fallback);
 }
 
 /**

@@ -203,7 +203,7 @@ function beyondCap(oldestFirst: readonly MeasurementSummary[], cap: StoreCap, ke
 function summaryRecord(summary: MeasurementSummary, sequence: number | undefined) {
   const { id, startedAt, zoneOffsetMinutes, endedAt, readingCount, bufferSeconds, leq, max } =
     summary;
-  return {
+  const record = {
     id,
     startedAt,
     zoneOffsetMinutes,
@@ -212,8 +212,9 @@ function summaryRecord(summary: MeasurementSummary, sequence: number | undefined
     bufferSeconds,
     leq,
     max,
-    sequence,
   };
+  // A record kept before sequence numbers goes on without one, ordered by its start as before.
+  return sequence === undefined ? record : { ...record, sequence };
 }
 
 function isQuotaError(error: unknown): boolean {
