@@ -92,7 +92,10 @@ function chunksOf(key: IDBValidKey): IDBKeyRange {
  * blocks it). `onGone` is told when the open connection is lost: the site's data cleared, or
  * another tab asking for a new version, to which this one gives way at once.
  */
-function openDatabase(factory: IDBFactory, onGone: () => void): Promise<Database | undefined> {
+function openDatabase(
+  factory: IDBFactory,
+  onGone: (lost: Database) => void,
+): Promise<Database | undefined> {
   return new Promise((resolve) => {
     let settled = false;
     const fail = (reason: string) => {
@@ -120,12 +123,13 @@ function openDatabase(factory: IDBFactory, onGone: () => void): Promise<Database
       }
       settled = true;
       clearTimeout(timer);
+      const database = wrap(connection) as unknown as Database;
       connection.onversionchange = () => {
         connection.close();
-        onGone();
+        onGone(database);
       };
-      connection.onclose = onGone;
-      resolve(wrap(connection) as unknown as Database);
+      connection.onclose = () => onGone(database);
+      resolve(database);
     };
     request.onerror = (event) => {
       event.preventDefault();
@@ -228,6 +232,8 @@ class IndexedMeasurementStore implements MeasurementStore {
   readonly available = true;
   private readonly listeners = new Set<() => void>();
   private database: Promise<Database | undefined> = Promise.resolve(undefined);
+  private current: Database | undefined;
+  private reopening: Promise<Database | undefined> | undefined;
 
   constructor(
     private readonly factory: IDBFactory,
@@ -241,28 +247,37 @@ class IndexedMeasurementStore implements MeasurementStore {
 
   /** The first opening: whether the store can be used at all. */
   async open(): Promise<boolean> {
-    const opening = openDatabase(this.factory, this.gone);
-    this.database = opening;
-    return (await opening) !== undefined;
+    return (await this.startOpening()) !== undefined;
   }
 
-  private readonly gone = () => {
+  private startOpening(): Promise<Database | undefined> {
+    const opening = openDatabase(this.factory, this.gone).then((database) => {
+      if (database !== undefined) this.current = database;
+      return database;
+    });
+    this.database = opening;
+    return opening;
+  }
+
+  /** Drops a lost connection; one lost after it was replaced is nothing to drop. */
+  private readonly gone = (lost: Database) => {
+    if (this.current !== lost) return;
     debugLog("measurement store connection lost; it is opened again at the next use");
+    this.current = undefined;
     this.database = Promise.resolve(undefined);
   };
 
   /** The open connection, or a new one where the last was lost. */
   private async connection(): Promise<Database> {
-    let database = await this.database;
+    const known = await this.database;
+    if (known !== undefined) return known;
+    // One opening for every use that finds the connection lost; not opened, the next use tries again.
+    this.reopening ??= this.startOpening().finally(() => {
+      this.reopening = undefined;
+    });
+    const database = await this.reopening;
     if (database === undefined) {
-      const opening = openDatabase(this.factory, this.gone);
-      this.database = opening;
-      database = await opening;
-      // Not opened: the next use tries again.
-      if (database === undefined) {
-        if (this.database === opening) this.database = Promise.resolve(undefined);
-        throw new DOMException("the measurement store cannot be opened", "InvalidStateError");
-      }
+      throw new DOMException("the measurement store cannot be opened", "InvalidStateError");
     }
     return database;
   }
@@ -276,7 +291,7 @@ class IndexedMeasurementStore implements MeasurementStore {
       return database.transaction(["measurements", "chunks"], mode);
     } catch (error) {
       if (!(error instanceof DOMException && error.name === "InvalidStateError")) throw error;
-      if ((await this.database) === database) this.gone();
+      this.gone(database);
       return (await this.connection()).transaction(["measurements", "chunks"], mode);
     }
   }
