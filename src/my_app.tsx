@@ -3,7 +3,7 @@ import { useIsDarkMode } from "./extensions/context_extension";
 import { orientation } from "./platform/orientation";
 import { useSettings } from "./providers/settings_context";
 import { ScreenFailed } from "./screens/components/screen_failed";
-import { OnBoardingScreen } from "./screens/deferred_screens";
+import { OnBoardingScreen } from "./screens/deferred_welcome_screen";
 import { HomeScreen } from "./screens/home/home_screen";
 import { useCurrentLocale } from "./translations/localization";
 import { NavigatorRoot } from "./ui/navigator";

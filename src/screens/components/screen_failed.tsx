@@ -1,5 +1,5 @@
 import "./screen_failed.css";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../translations/use_translation";
 import { OutlineButton } from "./buttons/outline_button";
 
 /** What a screen that threw shows instead: a short word and Close. */

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import { useTranslation } from "react-i18next";
 import type { MeasurementRecorder } from "../../services/measurement_recorder";
+import { useTranslation } from "../../translations/use_translation";
 import { toast } from "../../ui/toast";
 
 /**

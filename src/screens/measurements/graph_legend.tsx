@@ -1,5 +1,5 @@
 import "./graph_legend.css";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../translations/use_translation";
 
 /** What the graph's two lines are: drawn beside the canvas, so it reads and scales as text. */
 export function GraphLegend() {

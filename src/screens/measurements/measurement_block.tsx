@@ -1,10 +1,10 @@
 import { useCallback, useLayoutEffect, useMemo } from "react";
-import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { calibrated } from "../../models/calibration";
 import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
+import { useTranslation } from "../../translations/use_translation";
 import { FitText, LiveFitText } from "../../ui/fit_text";
 import { Copyable, useCopyValue } from "../components/copyable";
 import { VerticalLine } from "../home/components/vertical_line";

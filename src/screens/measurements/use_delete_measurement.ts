@@ -1,6 +1,6 @@
 import { useCallback, useRef } from "react";
-import { useTranslation } from "react-i18next";
 import { debugLog, errorText } from "../../helpers/debug_log";
+import { useTranslation } from "../../translations/use_translation";
 import { toast } from "../../ui/toast";
 import type { MeasurementServices } from "./measurement_services";
 
