@@ -119,3 +119,63 @@ test("a tampered record, a cleared store and a second tab each leave the rest in
   await expect(rows(page)).toHaveCount(1);
   await app.close();
 });
+
+test("a measurement whose writes fail is said not to be kept, and is kept whole once they work", async () => {
+  const app = await launchApp({ audio: sine(0.2) });
+  const { page } = app;
+  // Every write fails while the page says so, as in a full or closing store.
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    Object.defineProperty(IDBObjectStore.prototype, "put", {
+      configurable: true,
+      value(this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
+        if ((globalThis as { failWrites?: boolean }).failWrites) {
+          throw new DOMException("full", "QuotaExceededError");
+        }
+        return put.apply(this, args);
+      },
+    });
+    (globalThis as { failWrites?: boolean }).failWrites = true;
+  });
+  await page.goto("/");
+  await button(page, "Start").click();
+  await expect(button(page, "Stop")).toBeVisible();
+  await expect(
+    page.getByRole("status").filter({ hasText: "This measurement is not being kept" }),
+  ).toBeVisible({ timeout: 15_000 });
+  await button(page, "Measurements").click();
+  await expect(top(page).getByRole("alert")).toHaveText("This measurement is not being kept");
+
+  await page.evaluate(() => {
+    (globalThis as { failWrites?: boolean }).failWrites = false;
+  });
+  await expect(top(page).getByRole("alert")).toHaveCount(0, { timeout: 15_000 });
+  await button(page, "Close").click();
+  await button(page, "Stop").click();
+  await page.waitForTimeout(500);
+  const shown = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open("decibra-measurements");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(["measurements", "chunks"]);
+          const summaries = transaction.objectStore("measurements").getAll();
+          const chunks = transaction.objectStore("chunks").getAll();
+          transaction.oncomplete = () => {
+            const [summary] = summaries.result as { readingCount: number }[];
+            const held = (chunks.result as { pairs: Float64Array }[]).reduce(
+              (total, chunk) => total + chunk.pairs.length / 2,
+              0,
+            );
+            open.result.close();
+            // Every reading from the first is held: nothing was lost while writes failed.
+            resolve(summary !== undefined && held === summary.readingCount ? held : -1);
+          };
+        };
+      }),
+  );
+  // About 46 ms a reading, and more than 10 s measured.
+  expect(shown).toBeGreaterThan(200);
+  await app.close();
+});
