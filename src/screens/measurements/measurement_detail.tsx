@@ -16,6 +16,7 @@ import { FlatButton } from "../components/buttons/flat_button";
 import { OutlineButton } from "../components/buttons/outline_button";
 import { MeasurementBlock } from "./measurement_block";
 import { useMeasurementServices } from "./measurement_services";
+import { PhrasedText } from "./phrased_text";
 import { ShownMeasurement } from "./shown_measurement";
 import { formatStartTime } from "./start_time";
 import { useTextScale } from "./text_scale";
@@ -122,7 +123,9 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
                       isDisabled={false}
                     />
                     {runningElsewhere ? (
-                      <p className="measurements__note">{t("recording_in_other_tab")}</p>
+                      <p className="measurements__note">
+                        <PhrasedText text={t("recording_in_other_tab")} />
+                      </p>
                     ) : (
                       <OutlineButton label={t("delete")} onPressed={() => void _delete()} />
                     )}

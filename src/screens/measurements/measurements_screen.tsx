@@ -18,6 +18,7 @@ import {
   MeasurementServicesScope,
   useMeasurementServices,
 } from "./measurement_services";
+import { PhrasedText } from "./phrased_text";
 import { SavedList } from "./saved_list";
 import type { ShownMeasurement } from "./shown_measurement";
 import { useTextScale } from "./text_scale";
@@ -63,11 +64,13 @@ function CurrentSection({ live, shown }: CurrentSectionProps) {
       </SectionHeading>
       {measurement?.isKept === false && (
         <p className="measurements__warning" role="alert">
-          {t("measurement_not_kept")}
+          <PhrasedText text={t("measurement_not_kept")} />
         </p>
       )}
       {measurement === undefined ? (
-        <p className="measurements__note">{t("no_current_measurement")}</p>
+        <p className="measurements__note">
+          <PhrasedText text={t("no_current_measurement")} />
+        </p>
       ) : (
         <MeasurementBlock
           start={

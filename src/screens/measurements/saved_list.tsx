@@ -9,6 +9,7 @@ import { useCurrentLocale } from "../../translations/localization";
 import { useTranslation } from "../../translations/use_translation";
 import { FitText } from "../../ui/fit_text";
 import { formatLevel } from "../home/measurement";
+import { PhrasedText } from "./phrased_text";
 import { formatStartTime } from "./start_time";
 import { useTextScale } from "./text_scale";
 import type { SavedMeasurements } from "./use_saved_measurements";
@@ -128,18 +129,26 @@ export function SavedList({ saved, runningId, onOpen, onDelete }: SavedListProps
   const languageTag = localeToLanguageTag(useCurrentLocale());
   if (saved.kind === "loading") return null;
   if (saved.kind === "unavailable") {
-    return <p className="measurements__note">{t("measurements_unavailable")}</p>;
+    return (
+      <p className="measurements__note">
+        <PhrasedText text={t("measurements_unavailable")} />
+      </p>
+    );
   }
   if (saved.kind === "failed") {
     return (
       <p className="measurements__note" role="alert">
-        {t("measurements_failed")}
+        <PhrasedText text={t("measurements_failed")} />
       </p>
     );
   }
   const summaries = saved.summaries.filter((summary) => summary.id !== runningId);
   if (summaries.length === 0 && saved.damaged.length === 0) {
-    return <p className="measurements__note">{t("no_saved_measurements")}</p>;
+    return (
+      <p className="measurements__note">
+        <PhrasedText text={t("no_saved_measurements")} />
+      </p>
+    );
   }
   return (
     <ul className="saved-list">

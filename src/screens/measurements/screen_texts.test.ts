@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { graphDescription, signedDecibels, spanText } from "./screen_texts";
+import { graphDescription, phrases, signedDecibels, spanText } from "./screen_texts";
 
 const span = {
   seconds: "{seconds} s",
@@ -40,5 +40,17 @@ describe("the Measurements screen's texts", () => {
     expect(signedDecibels(7.3, "en")).toBe("+7.3");
     expect(signedDecibels(-3.5, "fr")).toMatch(/^[-\u2212]3,5$/);
     expect(signedDecibels(7.3, "ar")).toMatch(/7[.٫]3/);
+  });
+
+  it("breaks Japanese and Chinese between words, and leaves spaced languages whole", () => {
+    const japanese = phrases("保存された測定を読み込めませんでした。", "ja");
+    expect(japanese.length).toBeGreaterThan(3);
+    expect(japanese.join("")).toBe("保存された測定を読み込めませんでした。");
+    // No word is cut: 測定 ("measurement") stays one piece.
+    expect(japanese).toContain("測定");
+    expect(phrases("無法讀取已儲存的測量。", "zh-Hant").join("")).toBe("無法讀取已儲存的測量。");
+    expect(phrases("Saved measurements could not be read.", "en")).toEqual([
+      "Saved measurements could not be read.",
+    ]);
   });
 });

@@ -82,3 +82,22 @@ export function graphDescription(
     high: decibels(high, languageTag),
   });
 }
+
+/** Languages written without spaces between words, whose lines must break between words. */
+const unspaced = /^(ja|zh)\b/;
+
+const segmenters = new Map<string, Intl.Segmenter>();
+
+/**
+ * The places where a line may break in `text`: its words, for Japanese and Chinese, which mark
+ * no word with a space; the whole text otherwise, where the spaces do.
+ */
+export function phrases(text: string, languageTag: string): string[] {
+  if (!unspaced.test(languageTag) || typeof Intl.Segmenter !== "function") return [text];
+  let segmenter = segmenters.get(languageTag);
+  if (segmenter === undefined) {
+    segmenter = new Intl.Segmenter(languageTag, { granularity: "word" });
+    segmenters.set(languageTag, segmenter);
+  }
+  return Array.from(segmenter.segment(text), (part) => part.segment);
+}
