@@ -6,7 +6,8 @@ import type { MeasurementServices } from "./measurement_services";
 
 /**
  * Deletes a kept measurement and offers Undo in a toast of its own. The recorder forgets it, so
- * it no longer stands as this run's last measurement. Resolves with whether it was deleted.
+ * it no longer stands as this run's last measurement. One still being recorded, in any tab, is
+ * not deleted. Resolves with whether it was deleted.
  */
 export function useDeleteMeasurement(
   services: MeasurementServices,
@@ -21,6 +22,8 @@ export function useDeleteMeasurement(
       deleting.current = true;
       let restore: () => Promise<void>;
       try {
+        // Still being recorded in a tab that began since this one looked: not cut short here.
+        if (typeof key === "string" && (await services.running()).has(key)) return false;
         restore = await (await services.store()).remove(key);
       } catch (error) {
         debugLog(`measurement not deleted: ${errorText(error)}`);
