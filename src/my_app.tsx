@@ -3,6 +3,7 @@ import { useIsDarkMode } from "./extensions/context_extension";
 import { orientation } from "./platform/orientation";
 import { useSettings } from "./providers/settings_context";
 import { AlertBannerHost } from "./screens/components/alert_banner_host";
+import { ScreenFailed } from "./screens/components/screen_failed";
 import { OnBoardingScreen } from "./screens/deferred_welcome_screen";
 import { HomeScreen } from "./screens/home/home_screen";
 import { measurementRecorder } from "./services/measurement_recorder";
@@ -36,7 +37,7 @@ export function MyApp() {
   const firstScreen = settings.isFirstRun ? () => <OnBoardingScreen /> : () => <HomeScreen />;
   return (
     <>
-      <NavigatorRoot initial={firstScreen} />
+      <NavigatorRoot initial={firstScreen} failed={(close) => <ScreenFailed onClose={close} />} />
       <AlertBannerHost recorder={measurementRecorder} />
     </>
   );

@@ -31,6 +31,8 @@ export interface GraphSource {
 
 export interface LevelGraphProps {
   readonly shown: GraphSource;
+  /** The text alternative for what is drawn now; asked at each drawing. */
+  readonly describe?: () => string;
 }
 
 interface Palette {
@@ -49,13 +51,18 @@ function readPalette(element: Element): Palette {
   return {
     line: primary,
     band: withAlpha(primary, 0.35),
-    peak: withAlpha(primary, 0.4),
+    // At least 3:1 against the background in both themes; dashed, to tell it from the level.
+    peak: withAlpha(primary, peakAlpha),
     text: withAlpha(primary, 0.8),
     grid: withAlpha(primary, 0.12),
     alertLine: withAlpha(primary, 0.85),
     alertShade: withAlpha(primary, 0.14),
   };
 }
+
+/** The peak line's opacity: #666 on white, #999 on black. */
+export const peakAlpha = 0.6;
+export const peakDash = [4, 3];
 
 interface BoxSize {
   readonly width: number;
@@ -127,7 +134,7 @@ function graphOptions(
       {},
       { stroke: () => palette().line, width: 1.5, points: { show: false } },
       { stroke: () => palette().line, width: 1.5, points: { show: false } },
-      { stroke: () => palette().peak, width: 1, points: { show: false } },
+      { stroke: () => palette().peak, width: 1, dash: peakDash, points: { show: false } },
     ],
     bands: [{ series: [highSeries, lowSeries], fill: () => palette().band }],
   };
@@ -172,7 +179,7 @@ function calibrateInPlace(series: (number | null)[], points: number, offset: num
  * when its source tells it of new readings, straight away and without a render; the readings
  * are indexed as they come, so a drawing never walks all of a long measurement.
  */
-export function LevelGraph({ shown }: LevelGraphProps) {
+export function LevelGraph({ shown, describe }: LevelGraphProps) {
   const { t } = useTranslation();
   const isDark = useIsDarkMode();
   const box = useRef<HTMLDivElement>(null);
@@ -301,7 +308,8 @@ export function LevelGraph({ shown }: LevelGraphProps) {
         ? 0
         : stretchesAbove(data.x, data.high, data.points, alertLevel, overlay.stretches);
     chart.setData([data.x, data.high, data.low, data.peak]);
-  }, [chart, columns, index, shown]);
+    if (describe !== undefined) box.current?.setAttribute("aria-label", describe());
+  }, [chart, columns, index, shown, describe]);
 
   useLayoutEffect(() => {
     draw();

@@ -64,7 +64,7 @@ export class ShownMeasurement {
   };
   private alertReadings = 0;
   private shownAlertLevel: number | undefined = undefined;
-  private readonly fold = new FigureFold();
+  private readonly fold: FigureFold;
   private statisticsCount = -1;
   private offset = 0;
   private revision = 0;
@@ -73,6 +73,15 @@ export class ShownMeasurement {
   private shownReadings: Float64Array = noReadings;
   private shownCount = 0;
   private shownBufferSeconds = 0;
+  // The lowest and highest finite means shown, raw: found among the new readings only.
+  private lowest = Number.POSITIVE_INFINITY;
+  private highest = Number.NEGATIVE_INFINITY;
+  private rangedCount = 0;
+
+  /** With `skipGaps` for a kept measurement, whose lost readings count for no figure. */
+  constructor(skipGaps = false) {
+    this.fold = new FigureFold(skipGaps);
+  }
 
   /** The readings drawn: interleaved (mean, max) pairs, of which the first `count` are shown. */
   get readings(): Float64Array {
@@ -85,6 +94,16 @@ export class ShownMeasurement {
 
   get bufferSeconds(): number {
     return this.shownBufferSeconds;
+  }
+
+  /** The lowest finite mean shown, raw; +∞ while there is none. */
+  get lowestLevel(): number {
+    return this.lowest;
+  }
+
+  /** The highest finite mean shown, raw; −∞ while there is none. */
+  get highestLevel(): number {
+    return this.highest;
   }
 
   /** The figures, raw, changed in place. */
@@ -166,6 +185,13 @@ export class ShownMeasurement {
     const view = this.view;
     const fold = this.fold;
     fold.foldTo(readings, count);
+    for (let i = this.rangedCount; i < count; i++) {
+      const mean = readings[2 * i] as number;
+      if (!Number.isFinite(mean)) continue;
+      if (mean < this.lowest) this.lowest = mean;
+      if (mean > this.highest) this.highest = mean;
+    }
+    this.rangedCount = Math.max(this.rangedCount, count);
     view.min = fold.min;
     view.avg = fold.avg;
     view.max = fold.max;

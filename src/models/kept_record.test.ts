@@ -1,0 +1,118 @@
+import { describe, expect, it } from "vitest";
+import { assembleReadings, readSummary } from "./kept_record";
+
+const sound = {
+  id: "m",
+  startedAt: Date.UTC(2026, 11, 20, 13),
+  zoneOffsetMinutes: 60,
+  endedAt: null,
+  readingCount: 4,
+  bufferSeconds: 2048 / 44_100,
+  leq: Number.NEGATIVE_INFINITY,
+  max: Number.NaN,
+  sequence: 3,
+  alerts: [
+    { start: 0, end: 2, highest: 91.5 },
+    { start: 3, end: 4, highest: Number.POSITIVE_INFINITY },
+  ],
+};
+
+describe("readSummary", () => {
+  it("takes a sound record, with −∞ and NaN where the figures give them", () => {
+    expect(readSummary(sound)).toEqual({ ok: true, summary: sound });
+  });
+
+  it("reads a record kept before sequence numbers as one without", () => {
+    const { sequence: _, ...older } = sound;
+    expect(readSummary(older)).toEqual({ ok: true, summary: older });
+    expect(readSummary({ ...older, sequence: undefined })).toEqual({ ok: true, summary: older });
+  });
+
+  it("reads a record kept before level alerts as one without alerts", () => {
+    const { alerts: _, ...older } = sound;
+    expect(readSummary(older)).toEqual({ ok: true, summary: { ...older, alerts: [] } });
+  });
+
+  it("keeps only its own fields, in an alert too", () => {
+    expect(readSummary({ ...sound, extra: "x" })).toEqual({ ok: true, summary: sound });
+    const alerts = [{ start: 0, end: 2, highest: 90, extra: "x" }];
+    expect(readSummary({ ...sound, alerts })).toEqual({
+      ok: true,
+      summary: { ...sound, alerts: [{ start: 0, end: 2, highest: 90 }] },
+    });
+  });
+
+  it.each([
+    ["startedAt", Number.NaN],
+    ["startedAt", 1e300],
+    ["zoneOffsetMinutes", 24 * 60],
+    ["endedAt", Number.POSITIVE_INFINITY],
+    ["readingCount", -1],
+    ["readingCount", 1.5],
+    ["readingCount", 2 ** 40],
+    ["bufferSeconds", 0],
+    ["bufferSeconds", Number.NaN],
+    ["leq", Number.NaN],
+    ["leq", "60"],
+    ["max", 1e9],
+    ["id", ""],
+    ["sequence", 1.5],
+    ["alerts", "none"],
+    ["alerts", [{ start: 1, end: 1, highest: 90 }]],
+    ["alerts", [{ start: 2, end: 1, highest: 90 }]],
+    ["alerts", [{ start: 0.5, end: 2, highest: 90 }]],
+    ["alerts", [{ start: 0, end: 2, highest: Number.NaN }]],
+    ["alerts", [{ start: 0, end: 2, highest: "90" }]],
+    ["alerts", [{ start: 0, end: 5, highest: 90 }]],
+    [
+      "alerts",
+      [
+        { start: 0, end: 3, highest: 90 },
+        { start: 2, end: 4, highest: 90 },
+      ],
+    ],
+    ["alerts", [null]],
+  ])("sets aside a record whose %s is %s", (field, value) => {
+    expect(readSummary({ ...sound, [field]: value })).toEqual({
+      ok: false,
+      reason: `bad ${field}`,
+    });
+  });
+
+  it.each([null, 3, "m", []])("sets aside %s, which is no record", (record) => {
+    expect(readSummary(record).ok).toBe(false);
+  });
+});
+
+describe("assembleReadings", () => {
+  const chunk = (firstReading: number, ...pairs: number[]) => ({
+    firstReading,
+    pairs: Float64Array.from(pairs),
+  });
+
+  it("joins chunks in order and fills what none holds with gaps", () => {
+    const { readings, missing } = assembleReadings(4, [chunk(0, 1, 2), chunk(2, 5, 6)]);
+    expect([...readings]).toEqual([1, 2, NaN, NaN, 5, 6, NaN, NaN]);
+    expect(missing).toBe(2);
+  });
+
+  it.each([
+    ["an overlapping chunk", [chunk(0, 1, 2, 3, 4), chunk(1, 9, 9)]],
+    [
+      "an odd number of values",
+      [chunk(0, 1, 2, 3, 4), { firstReading: 2, pairs: Float64Array.of(9) }],
+    ],
+    ["no typed array", [chunk(0, 1, 2, 3, 4), { firstReading: 2, pairs: [9, 9] }]],
+    [
+      "a fractional first reading",
+      [chunk(0, 1, 2, 3, 4), { firstReading: 2.5, pairs: Float64Array.of(9, 9) }],
+    ],
+  ])("uses none of %s", (_, chunks) => {
+    const { readings } = assembleReadings(3, chunks);
+    expect([...readings]).toEqual([1, 2, 3, 4, NaN, NaN]);
+  });
+
+  it("reads no further than the count, however much a chunk holds", () => {
+    expect([...assembleReadings(1, [chunk(0, 1, 2, 3, 4)]).readings]).toEqual([1, 2]);
+  });
+});
