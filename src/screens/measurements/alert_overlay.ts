@@ -32,7 +32,7 @@ export function shadeAlertStretches(plot: uPlot, overlay: AlertOverlay, fill: st
   ctx.restore();
 }
 
-/** Draws the alert level across the plotting area; call after the series. */
+/** Draws the alert level across the plotting area, in long and short dashes; after the series. */
 export function drawAlertLine(plot: uPlot, overlay: AlertOverlay, stroke: string): void {
   if (overlay.level === undefined) return;
   const { ctx, bbox } = plot;
@@ -40,8 +40,10 @@ export function drawAlertLine(plot: uPlot, overlay: AlertOverlay, stroke: string
   if (y < bbox.top || y > bbox.top + bbox.height) return;
   ctx.save();
   ctx.strokeStyle = stroke;
-  ctx.lineWidth = 1.5 * uPlotRatio();
-  ctx.setLineDash([6 * uPlotRatio(), 4 * uPlotRatio()]);
+  // Long and short dashes, unlike the peak's even ones.
+  const ratio = uPlotRatio();
+  ctx.lineWidth = 2 * ratio;
+  ctx.setLineDash([8 * ratio, 3 * ratio, 2 * ratio, 3 * ratio]);
   ctx.beginPath();
   ctx.moveTo(bbox.left, y);
   ctx.lineTo(bbox.left + bbox.width, y);

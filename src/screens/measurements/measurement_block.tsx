@@ -143,7 +143,7 @@ export function MeasurementBlock({
         </div>
       </div>
       <LevelGraph shown={shown} describe={describe} />
-      <GraphLegend />
+      <GraphLegend withAlert={alertLevel !== undefined} />
       <div className="measurement__figures">
         <div className="measurement__row">
           <Figure label={t("min")} source={shown.figures} select={minOf} onCopy={copy} />
