@@ -10,6 +10,8 @@ import { MyApp } from "./my_app";
 import { registerOfflineCache } from "./platform/offline";
 import { CalibrationProviderScope } from "./providers/calibration_context";
 import { CalibrationProvider } from "./providers/calibration_provider";
+import { LevelModeProviderScope } from "./providers/level_mode_context";
+import { LevelModeProvider } from "./providers/level_mode_provider";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
 import { preloadOnBoardingScreen } from "./screens/deferred_screens";
@@ -30,9 +32,11 @@ async function main(): Promise<void> {
     <StrictMode>
       <SettingsProviderScope provider={settings}>
         <CalibrationProviderScope provider={new CalibrationProvider()}>
-          <I18nextProvider i18n={localization.i18n}>
-            <MyApp />
-          </I18nextProvider>
+          <LevelModeProviderScope provider={new LevelModeProvider()}>
+            <I18nextProvider i18n={localization.i18n}>
+              <MyApp />
+            </I18nextProvider>
+          </LevelModeProviderScope>
         </CalibrationProviderScope>
       </SettingsProviderScope>
     </StrictMode>,

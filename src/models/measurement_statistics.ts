@@ -27,6 +27,51 @@ export function foldMaximum(
   return max;
 }
 
+/** The largest level (first column) of readings from..to and `previous`; NaN is left out. */
+export function levelMaximum(
+  previous: number,
+  readings: Float64Array,
+  from: number,
+  to: number,
+): number {
+  let max = previous;
+  for (let i = from; i < to; i++) {
+    const level = readings[2 * i] as number;
+    if (level > max) max = level;
+  }
+  return max;
+}
+
+/** The smallest level (first column) of readings from..to and `previous`; NaN is left out. */
+export function levelMinimum(
+  previous: number,
+  readings: Float64Array,
+  from: number,
+  to: number,
+): number {
+  let min = previous;
+  for (let i = from; i < to; i++) {
+    const level = readings[2 * i] as number;
+    if (level < min) min = level;
+  }
+  return min;
+}
+
+/** The largest peak (second column) of readings from..to and `previous`; NaN is left out. */
+export function peakMaximum(
+  previous: number,
+  readings: Float64Array,
+  from: number,
+  to: number,
+): number {
+  let max = previous;
+  for (let i = from; i < to; i++) {
+    const peak = readings[2 * i + 1] as number;
+    if (peak > max) max = peak;
+  }
+  return max;
+}
+
 /**
  * The home screen's average at the end of the readings: the running mean, in order, of the last
  * 1000 shown levels, where every other reading (the first, the third, …) is shown. A window that

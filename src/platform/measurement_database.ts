@@ -4,6 +4,7 @@ import {
   durationSeconds,
   type MeasurementSummary,
   type RecordedMeasurement,
+  weightingOf,
 } from "../models/recorded_measurement";
 
 export interface MeasurementStore {
@@ -100,7 +101,17 @@ function openDatabase(factory: IDBFactory): Promise<Database | undefined> {
 function summaryRecord(summary: MeasurementSummary): MeasurementSummary {
   const { id, startedAt, zoneOffsetMinutes, endedAt, readingCount, bufferSeconds, leq, max } =
     summary;
-  return { id, startedAt, zoneOffsetMinutes, endedAt, readingCount, bufferSeconds, leq, max };
+  const record = {
+    id,
+    startedAt,
+    zoneOffsetMinutes,
+    endedAt,
+    readingCount,
+    bufferSeconds,
+    leq,
+    max,
+  };
+  return summary.weighting === undefined ? record : { ...record, weighting: weightingOf(summary) };
 }
 
 async function deleteMeasurement(transaction: WriteTransaction, id: string): Promise<void> {

@@ -131,10 +131,7 @@ export class NoiseMeter<R = NoiseReading> {
     controller?.add(reading);
   }
 
-  private _onInternalError(
-    controller: BroadcastController<R> | undefined,
-    error: unknown,
-  ) {
+  private _onInternalError(controller: BroadcastController<R> | undefined, error: unknown) {
     // The owner only learns that the stream failed; what failed is kept here.
     debugLog(`microphone stopped: ${errorText(error)}`);
     this._stream = undefined;

@@ -86,7 +86,9 @@ export class WeightedReader {
         const z = 2 * s;
         const y = (sections[c] as number) * x + (state[z] as number);
         state[z] =
-          (sections[c + 1] as number) * x - (sections[c + 3] as number) * y + (state[z + 1] as number);
+          (sections[c + 1] as number) * x -
+          (sections[c + 3] as number) * y +
+          (state[z + 1] as number);
         state[z + 1] = (sections[c + 2] as number) * x - (sections[c + 4] as number) * y;
         x = y;
       }
