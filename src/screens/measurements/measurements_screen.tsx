@@ -22,6 +22,7 @@ import { SavedList } from "./saved_list";
 import type { ShownMeasurement } from "./shown_measurement";
 import { useLiveMeasurement } from "./use_live_measurement";
 import { useSavedMeasurements } from "./use_saved_measurements";
+import { WeightingRow } from "./weighting_row";
 
 interface SectionHeadingProps {
   id: string;
@@ -114,7 +115,10 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
           </header>
           <div className="measurements__scroll">
             <div className="measurements__content">
-              <CalibrationRow liveLevel={liveLevel} />
+              <div className="measurements__rows">
+                <CalibrationRow liveLevel={liveLevel} />
+                <WeightingRow runningMode={live?.isRunning ? live.weighting : undefined} />
+              </div>
               <div className="measurements__sections">
                 <CurrentSection live={live} shown={shown} />
                 <section className="measurements__section" aria-labelledby={savedId}>
