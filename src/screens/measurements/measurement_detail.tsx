@@ -3,7 +3,11 @@ import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { debugLog, errorText } from "../../helpers/debug_log";
 import { measurementCsv, measurementFileName } from "../../models/measurement_csv";
-import type { MeasurementSummary, RecordedMeasurement } from "../../models/recorded_measurement";
+import {
+  type MeasurementSummary,
+  type RecordedMeasurement,
+  weightingOf,
+} from "../../models/recorded_measurement";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
@@ -37,7 +41,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
   const shown = useMemo(() => {
     if (measurement === undefined) return undefined;
     const { readings, summary: kept } = measurement;
-    const made = new ShownMeasurement();
+    const made = new ShownMeasurement(weightingOf(kept));
     made.show(readings, kept.readingCount, kept.readingCount, kept.bufferSeconds);
     return made;
   }, [measurement]);

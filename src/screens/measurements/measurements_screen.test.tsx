@@ -290,8 +290,8 @@ describe("MeasurementsScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Export" }));
     await settle();
     const [header, first] = exported[0]?.text.split("\n") ?? [];
-    expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db");
-    expect(first?.split(",").at(-1)).toBe("5.30");
+    expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db,weighting");
+    expect(first?.split(",").slice(-2)).toEqual(["5.30", "classic"]);
   });
 
   it("says so when the file cannot be exported", async () => {

@@ -98,7 +98,11 @@ function WeightingDialog({ chosen, onChoose, onDismiss }: WeightingDialogProps) 
           <span className="weighting-option__hint">{t(explanationKeys[mode])}</span>
           {mode === chosen && (
             <span className="weighting-option__mark">
-              <Icon src="assets/icons/checkbox.svg" size="calc(20 * var(--sp))" color="var(--icon)" />
+              <Icon
+                src="assets/icons/checkbox.svg"
+                size="calc(20 * var(--sp))"
+                color="var(--icon)"
+              />
             </span>
           )}
         </button>
