@@ -2,7 +2,11 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
-import { durationSeconds, type MeasurementSummary } from "../models/recorded_measurement";
+import {
+  durationSeconds,
+  type MeasurementSummary,
+  weightingOf,
+} from "../models/recorded_measurement";
 import {
   type MeasurementStore,
   measurementCap,
@@ -235,5 +239,16 @@ describe("a store that cannot open", () => {
       if (device) Object.defineProperty(globalThis, "indexedDB", device);
       log.mockRestore();
     }
+  });
+
+  it("keeps a measurement's weighting, and a record without one reads as Classic", async () => {
+    const store = await openStore();
+    await store.append(summary("weighted", 1, { weighting: "A" }), pairsFrom(0, 1));
+    await store.append(summary("old", 1, { startedAt: 0 }), pairsFrom(0, 1));
+    const [weighted, old] = await store.list();
+    expect(weighted?.weighting).toBe("A");
+    expect(old).not.toHaveProperty("weighting");
+    expect(old === undefined ? undefined : weightingOf(old)).toBe("classic");
+    expect((await store.load("weighted"))?.summary.weighting).toBe("A");
   });
 });
