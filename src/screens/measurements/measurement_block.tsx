@@ -181,7 +181,7 @@ function WeightedFigures({
               text={t("noise_exposure")}
               size={phone ? 15.4 : 13}
               minSize={8}
-              className="figure__label measurement__exposure-title"
+              className="figure__label"
             />
             {!calibrated && (
               <span className="measurement__tag" data-testid="not-calibrated">
