@@ -209,6 +209,11 @@ for (const [device, viewport] of Object.entries(devices)) {
         await shot(page, "home-weighted");
         await open(page);
         await settle(page);
+        await page.locator(".calibration-row").click();
+        await settle(page);
+        await shot(page, "calibration-dialog-weighted");
+        await page.keyboard.press("Escape");
+        await settle(page);
         await page.locator(".weighting-row").click();
         await settle(page);
         await shot(page, "weighting-dialog");

@@ -2,9 +2,9 @@
 // runs at. The analogue definitions have double zeros at 0 Hz and real poles at four corners; a
 // digital design must keep their shape up to the Nyquist frequency, which the bilinear transform
 // does not (it squeezes the 12.2 kHz corner towards Nyquist). Here the low corners map their
-// poles exactly (matched z), and the pole pair at 12.2 kHz becomes a second-order section whose
-// numerator is chosen so that the whole cascade's magnitude equals the analogue one at 0 Hz, at
-// a quarter of the rate and at Nyquist.
+// poles exactly (matched z), and one last second-order section, in place of the pole pair at
+// 12.2 kHz, is fitted to the magnitude the analogue curve asks of the cascade after them. All of
+// it is worked out in sin²(ω/2), in which the magnitudes near 0 Hz keep their precision.
 
 /** The corner frequencies of the analogue weightings, Hz. */
 export const cornerHz = {
@@ -79,9 +79,8 @@ function magnitudeMatchedNumerator(
   const rn = Math.sqrt(gn);
   const c = (gm - g0 * (1 - phiM) - gn * phiM) / (4 * (1 - phiM) * phiM);
   const w = (r0 + rn) / 2;
-  // b0·b2 = −c/4 with b0 + b2 = w: real only while w² ≥ c… written as w² + (−c) ≥ 0.
-  const product = -c / 4;
-  const discriminant = Math.max(0, w * w - 4 * product);
+  // b0 and b2 are the roots of x² − w·x − c/4: real while w² + c ≥ 0.
+  const discriminant = Math.max(0, w * w + c);
   const b0 = (w + Math.sqrt(discriminant)) / 2;
   const b2 = w - b0;
   const b1 = (r0 - rn) / 2;
