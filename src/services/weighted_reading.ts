@@ -41,6 +41,8 @@ export class WeightedReader {
   // The last buffer's sums, kept in fields so that a buffer allocates nothing but its reading.
   private sumOfSquares = 0;
   private largest = 0;
+  /** The weighted samples of the last buffer, kept from buffer to buffer. */
+  private scratch = new Float64Array(0);
 
   constructor(readonly weighting: Weighting) {}
 
@@ -74,26 +76,38 @@ export class WeightedReader {
       this.design = design;
       this.state = new Float64Array((2 * design.sections.length) / 5);
     }
+    const count = samples.length;
+    if (this.scratch.length < count) this.scratch = new Float64Array(count);
     const sections = design.sections;
     const state = this.state;
-    const count = sections.length / 5;
+    const out = this.scratch;
+    // One section at a time over the whole buffer, its coefficients and state in locals.
+    for (let s = 0; s < sections.length / 5; s++) {
+      const c = 5 * s;
+      const b0 = sections[c] as number;
+      const b1 = sections[c + 1] as number;
+      const b2 = sections[c + 2] as number;
+      const a1 = sections[c + 3] as number;
+      const a2 = sections[c + 4] as number;
+      let z1 = state[2 * s] as number;
+      let z2 = state[2 * s + 1] as number;
+      const input: ArrayLike<number> = s === 0 ? samples : out;
+      for (let i = 0; i < count; i++) {
+        const x = input[i] as number;
+        const y = b0 * x + z1;
+        z1 = b1 * x - a1 * y + z2;
+        z2 = b2 * x - a2 * y;
+        out[i] = y;
+      }
+      state[2 * s] = z1;
+      state[2 * s + 1] = z2;
+    }
     let sumOfSquares = 0;
     let largest = 0;
-    for (let i = 0; i < samples.length; i++) {
-      let x = samples[i] as number;
-      for (let s = 0; s < count; s++) {
-        const c = 5 * s;
-        const z = 2 * s;
-        const y = (sections[c] as number) * x + (state[z] as number);
-        state[z] =
-          (sections[c + 1] as number) * x -
-          (sections[c + 3] as number) * y +
-          (state[z + 1] as number);
-        state[z + 1] = (sections[c + 2] as number) * x - (sections[c + 4] as number) * y;
-        x = y;
-      }
-      sumOfSquares += x * x;
-      const size = Math.abs(x);
+    for (let i = 0; i < count; i++) {
+      const y = out[i] as number;
+      sumOfSquares += y * y;
+      const size = Math.abs(y);
       if (size > largest) largest = size;
     }
     // A sample that was no number would hold the filter at NaN for good: start it from rest.

@@ -168,20 +168,33 @@ export class Measurement {
   }
 
   /**
-   * Folds in one weighted reading's level and tells the listeners. The big number moves on
-   * every other reading, as in Classic; Min, Max and the Leq follow every reading.
+   * Folds in one weighted reading's level and tells the listeners. Min and Max follow every
+   * reading and the Leq takes in every one; the big number and the Leq shown move on every other
+   * reading, as Classic's number and average do, so the screen is redrawn no more often than in
+   * Classic. Stop shows the Leq of them all.
    */
   addLevel(level: number): MeasurementView {
     const view = this.view;
     view.isRecording = true;
     view.opacityValue = glowOpacity(calibrated(level, this.displayOffset()), view.opacityValue);
-    if (this.readingsCount % 2 === 0) view.currentValue = level;
+    this.addEnergy(level);
+    if (this.readingsCount % 2 === 0) {
+      view.currentValue = level;
+      this.showLeq();
+    }
     const first = this.readingsCount === 0;
     this.readingsCount++;
     if (first || level > view.maxValue) view.maxValue = level;
     if (first || level < view.minValue) view.minValue = level;
-    this.addEnergy(level);
     return this.publish();
+  }
+
+  private showLeq(): void {
+    if (this.energyCount === 0) return;
+    this.view.avgValue =
+      this.energySum === 0
+        ? Number.NEGATIVE_INFINITY
+        : this.energyReference + 10 * Math.log10(this.energySum / this.energyCount);
   }
 
   private addEnergy(level: number): void {
@@ -197,16 +210,11 @@ export class Measurement {
       }
       this.energyCount++;
     }
-    if (this.energyCount > 0) {
-      this.view.avgValue =
-        this.energySum === 0
-          ? Number.NEGATIVE_INFINITY
-          : this.energyReference + 10 * Math.log10(this.energySum / this.energyCount);
-    }
   }
 
   /** Ends the measurement; the numbers stay, the glow fades out. */
   stop(): MeasurementView {
+    if (this.measuredMode !== undefined && this.measuredMode !== "classic") this.showLeq();
     this.view.isRecording = false;
     this.view.opacityValue = 0;
     return this.publish();

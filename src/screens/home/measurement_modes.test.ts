@@ -27,10 +27,20 @@ describe("Measurement in a weighted mode", () => {
     measurement.start("Z");
     measurement.addLevel(80);
     measurement.addLevel(silent);
-    const view = measurement.current;
+    const view = measurement.stop();
     // Half the time silent: 3 dB below the tone.
     expect(view.avgValue).toBeCloseTo(80 - 10 * Math.log10(2), 10);
     expect([view.minValue, view.maxValue]).toEqual([silent, 80]);
+  });
+
+  it("moves the Leq shown with the big number, and brings it up to date at Stop", () => {
+    const measurement = new Measurement();
+    measurement.start("A");
+    const shown = [70, 80, 60, 90].map((level) => measurement.addLevel(level).avgValue);
+    expect(shown[1]).toBe(shown[0]);
+    expect(shown[2]).toBeCloseTo(energyMean([70, 80, 60]), 10);
+    expect(shown[3]).toBe(shown[2]);
+    expect(measurement.stop().avgValue).toBeCloseTo(energyMean([70, 80, 60, 90]), 10);
   });
 
   it("reads only silence as −∞ throughout", () => {
@@ -50,7 +60,7 @@ describe("Measurement in a weighted mode", () => {
     measurement.start("A");
     measurement.addLevel(3000);
     measurement.addLevel(3010);
-    expect(measurement.current.avgValue).toBeCloseTo(3000 + 10 * Math.log10(11 / 2), 9);
+    expect(measurement.stop().avgValue).toBeCloseTo(3000 + 10 * Math.log10(11 / 2), 9);
     measurement.start("A");
     measurement.addLevel(40);
     expect(measurement.current).toMatchObject({ minValue: 40, avgValue: 40, maxValue: 40 });

@@ -17,11 +17,11 @@ import {
   parseOffset,
   steppedOffset,
 } from "../../models/calibration";
+import { type LevelMode, unitTag } from "../../models/level_mode";
 import {
   useCalibrationOffset,
   useCalibrationWithoutListening,
 } from "../../providers/calibration_context";
-import { type LevelMode, unitTag } from "../../models/level_mode";
 import { Dialog } from "../../ui/dialog";
 import { Icon } from "../../ui/icon";
 import { formatLevel } from "../home/measurement";
