@@ -2,7 +2,6 @@ import "./styles/fonts.css";
 import "./styles/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { I18nextProvider } from "react-i18next";
 import { afterStartUp } from "./helpers/after_start_up";
 import { SharedPreferencesHelper } from "./helpers/shared_preferences_helper";
 import { installUncaughtErrorLog } from "./helpers/uncaught_errors";
@@ -14,7 +13,7 @@ import { LevelModeProviderScope } from "./providers/level_mode_context";
 import { LevelModeProvider } from "./providers/level_mode_provider";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
-import { preloadOnBoardingScreen } from "./screens/deferred_screens";
+import { preloadOnBoardingScreen } from "./screens/deferred_welcome_screen";
 import { localization } from "./translations/localization";
 
 async function main(): Promise<void> {
@@ -33,9 +32,7 @@ async function main(): Promise<void> {
       <SettingsProviderScope provider={settings}>
         <CalibrationProviderScope provider={new CalibrationProvider()}>
           <LevelModeProviderScope provider={new LevelModeProvider()}>
-            <I18nextProvider i18n={localization.i18n}>
-              <MyApp />
-            </I18nextProvider>
+            <MyApp />
           </LevelModeProviderScope>
         </CalibrationProviderScope>
       </SettingsProviderScope>

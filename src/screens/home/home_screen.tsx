@@ -10,7 +10,6 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { type LevelMode, unitTag } from "../../models/level_mode";
@@ -26,6 +25,7 @@ import {
 import { type Connection, NoiseMeter, type NoiseReading } from "../../services/decibra";
 import { measurementRecorder } from "../../services/measurement_recorder";
 import { WeightedReader, type WeightedReading } from "../../services/weighted_reading";
+import { useTranslation } from "../../translations/use_translation";
 import { FitText, LiveFitText } from "../../ui/fit_text";
 import { useLongPress } from "../../ui/long_press";
 import { useNavigator } from "../../ui/navigator";

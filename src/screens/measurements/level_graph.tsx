@@ -1,12 +1,12 @@
 import "uplot/dist/uPlot.min.css";
 import "./level_graph.css";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import uPlot from "uplot";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { calibrated } from "../../models/calibration";
 import { LevelColumnIndex } from "../../models/level_columns";
+import { useTranslation } from "../../translations/use_translation";
 import { levelRange, type TimeAxis, tickText, timeAxis, withAlpha } from "./graph_axes";
 
 /** What the graph draws, and who tells it of changes: a `ShownMeasurement` is one. */

@@ -1,5 +1,4 @@
 import { memo } from "react";
-import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { calibrated, calibratedFigure } from "../../models/calibration";
 import { unitTag } from "../../models/level_mode";
@@ -12,6 +11,7 @@ import {
 import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
+import { useTranslation } from "../../translations/use_translation";
 import { FitText } from "../../ui/fit_text";
 import { formatLevel } from "../home/measurement";
 import { formatStartTime } from "./start_time";

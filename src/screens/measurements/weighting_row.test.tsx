@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { createInstance } from "i18next";
-import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   resetSharedPreferencesForTests,
@@ -15,6 +13,7 @@ import {
 } from "../../platform/preferences";
 import { LevelModeProviderScope } from "../../providers/level_mode_context";
 import { LevelModeProvider } from "../../providers/level_mode_provider";
+import { WithTranslations } from "../../translations/translations.fixture";
 import { WeightingRow } from "./weighting_row";
 
 const english = {
@@ -30,15 +29,13 @@ const english = {
 let backend: PreferencesBackend;
 
 async function renderRow(runningMode: LevelMode | undefined) {
-  const i18n = createInstance();
-  await i18n.init({ lng: "en", resources: { en: { translation: english } } });
   const provider = new LevelModeProvider();
   const view = (running: LevelMode | undefined) => (
-    <I18nextProvider i18n={i18n}>
+    <WithTranslations table={english}>
       <LevelModeProviderScope provider={provider}>
         <WeightingRow runningMode={running} />
       </LevelModeProviderScope>
-    </I18nextProvider>
+    </WithTranslations>
   );
   const { rerender } = render(view(runningMode));
   return { provider, rerun: (running: LevelMode | undefined) => rerender(view(running)) };

@@ -1,11 +1,12 @@
 import "./weighting_row.css";
 import { useState } from "react";
-import { useTranslation } from "react-i18next";
 import { type LevelMode, levelModes, unitTag } from "../../models/level_mode";
 import {
   useChosenLevelMode,
   useLevelModeWithoutListening,
 } from "../../providers/level_mode_context";
+import type { TranslationKey } from "../../translations/codegen_loader.g";
+import { useTranslation } from "../../translations/use_translation";
 import { Dialog } from "../../ui/dialog";
 import { Icon } from "../../ui/icon";
 
@@ -20,7 +21,7 @@ export function useModeName(): (mode: LevelMode) => string {
   return (mode) => unitTag(mode) ?? t("weighting_classic");
 }
 
-const explanationKeys: Record<LevelMode, string> = {
+const explanationKeys: Record<LevelMode, TranslationKey> = {
   classic: "weighting_classic_hint",
   Z: "weighting_z_hint",
   A: "weighting_a_hint",
