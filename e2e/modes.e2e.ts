@@ -31,6 +31,7 @@ function analogueDb(weighting: "A" | "C", hz: number): number {
 
 interface Kept {
   weighting: string | undefined;
+  leq: number;
   startedAt: number;
   endedAt: number | null;
   /** Interleaved pairs in order. */
@@ -63,6 +64,7 @@ function keptMeasurements(page: Page): Promise<Kept[]> {
                   .sort((a, b) => a.firstReading - b.firstReading);
                 return {
                   weighting: summary.weighting,
+                  leq: summary.leq,
                   startedAt: summary.startedAt,
                   endedAt: summary.endedAt,
                   readings: own.flatMap((chunk) => Array.from(chunk.pairs)),
@@ -212,6 +214,8 @@ test.describe("level modes", () => {
     const leq = energyMean(readings, settled, settled + window);
     const toneLevel = 20 * Math.log10(32768 * 0.2) - 10 * Math.log10(2);
     expect(Math.abs(leq - (toneLevel - 10 * Math.log10(2)))).toBeLessThan(0.1);
+    // The kept Leq is that of every reading, the silent ones counting with no energy.
+    expect(z?.leq).toBeCloseTo(energyMean(readings, 0, levels.length), 6);
     await app.close();
   });
 
