@@ -39,6 +39,7 @@ import { SettingsMenu } from "./components/settings_menu";
 import { StartButton } from "./components/start_button";
 import { VerticalLine } from "./components/vertical_line";
 import { Measurement, type MeasurementView, ShownLevel } from "./measurement";
+import { useNotKeptToast } from "./use_not_kept_toast";
 
 /** The measurement: one meter and one connection at a time. */
 function useMeasurement() {
@@ -153,6 +154,7 @@ export function HomeScreen() {
   const size = useWindowSize();
   const phone = isMobileDevice();
   const { measurement, start, stopRecorder } = useMeasurement();
+  useNotKeptToast(measurementRecorder);
   const isRecording = useMeasured(measurement, (view) => view.isRecording);
   const mode = useShownMode(measurement);
   const unit = unitTag(mode);

@@ -22,6 +22,8 @@ export interface GraphSource {
 
 export interface LevelGraphProps {
   readonly shown: GraphSource;
+  /** The text alternative for what is drawn now; asked at each drawing. */
+  readonly describe?: () => string;
 }
 
 interface Palette {
@@ -38,11 +40,16 @@ function readPalette(element: Element): Palette {
   return {
     line: primary,
     band: withAlpha(primary, 0.35),
-    peak: withAlpha(primary, 0.4),
+    // At least 3:1 against the background in both themes; dashed, to tell it from the level.
+    peak: withAlpha(primary, peakAlpha),
     text: withAlpha(primary, 0.8),
     grid: withAlpha(primary, 0.12),
   };
 }
+
+/** The peak line's opacity: #666 on white, #999 on black. */
+export const peakAlpha = 0.6;
+export const peakDash = [4, 3];
 
 interface BoxSize {
   readonly width: number;
@@ -109,7 +116,7 @@ function graphOptions(
       {},
       { stroke: () => palette().line, width: 1.5, points: { show: false } },
       { stroke: () => palette().line, width: 1.5, points: { show: false } },
-      { stroke: () => palette().peak, width: 1, points: { show: false } },
+      { stroke: () => palette().peak, width: 1, dash: peakDash, points: { show: false } },
     ],
     bands: [{ series: [highSeries, lowSeries], fill: () => palette().band }],
   };
@@ -143,7 +150,7 @@ function calibrateInPlace(series: (number | null)[], points: number, offset: num
  * when its source tells it of new readings, straight away and without a render; the readings
  * are indexed as they come, so a drawing never walks all of a long measurement.
  */
-export function LevelGraph({ shown }: LevelGraphProps) {
+export function LevelGraph({ shown, describe }: LevelGraphProps) {
   const { t } = useTranslation();
   const isDark = useIsDarkMode();
   const box = useRef<HTMLDivElement>(null);
@@ -256,7 +263,8 @@ export function LevelGraph({ shown }: LevelGraphProps) {
       calibrateInPlace(data.peak, data.points, offset);
     }
     chart.setData([data.x, data.high, data.low, data.peak]);
-  }, [chart, columns, index, shown]);
+    if (describe !== undefined) box.current?.setAttribute("aria-label", describe());
+  }, [chart, columns, index, shown, describe]);
 
   useLayoutEffect(() => {
     draw();

@@ -82,12 +82,12 @@ export class ShownMeasurement {
     dose: 0,
     dose8h: 0,
   };
-  private readonly fold = new FigureFold();
+  private readonly fold: FigureFold;
   // The weighted modes' running figures, over the first `levelsFolded` readings.
   private levelsFolded = 0;
-  private lowest = Number.POSITIVE_INFINITY;
-  private highest = Number.NEGATIVE_INFINITY;
-  private highestPeak = Number.NEGATIVE_INFINITY;
+  private levelMin = Number.POSITIVE_INFINITY;
+  private levelMax = Number.NEGATIVE_INFINITY;
+  private peakMax = Number.NEGATIVE_INFINITY;
   // Σ 2^((L − 85)/3) over the first `exposureFolded` readings.
   private exposureFolded = 0;
   private exposure = 0;
@@ -99,9 +99,21 @@ export class ShownMeasurement {
   private shownReadings: Float64Array = noReadings;
   private shownCount = 0;
   private shownBufferSeconds = 0;
+  // The lowest and highest finite means shown, raw: found among the new readings only.
+  private lowest = Number.POSITIVE_INFINITY;
+  private highest = Number.NEGATIVE_INFINITY;
+  private rangedCount = 0;
 
-  /** A measurement made in `mode`: it picks which figures are worked out. */
-  constructor(readonly mode: LevelMode = "classic") {}
+  /**
+   * A measurement made in `mode`, which picks the figures worked out; with `skipGaps` for a kept
+   * measurement, whose lost readings count for no figure.
+   */
+  constructor(
+    readonly mode: LevelMode = "classic",
+    skipGaps = false,
+  ) {
+    this.fold = new FigureFold(skipGaps);
+  }
 
   /** The readings drawn: interleaved (mean, max) pairs, of which the first `count` are shown. */
   get readings(): Float64Array {
@@ -114,6 +126,16 @@ export class ShownMeasurement {
 
   get bufferSeconds(): number {
     return this.shownBufferSeconds;
+  }
+
+  /** The lowest finite mean shown, raw; +∞ while there is none. */
+  get lowestLevel(): number {
+    return this.lowest;
+  }
+
+  /** The highest finite mean shown, raw; −∞ while there is none. */
+  get highestLevel(): number {
+    return this.highest;
   }
 
   /** The figures, raw, changed in place. */
@@ -173,6 +195,13 @@ export class ShownMeasurement {
     this.shownCount = count;
     this.shownBufferSeconds = bufferSeconds;
     const view = this.view;
+    for (let i = this.rangedCount; i < count; i++) {
+      const mean = readings[2 * i] as number;
+      if (!Number.isFinite(mean)) continue;
+      if (mean < this.lowest) this.lowest = mean;
+      if (mean > this.highest) this.highest = mean;
+    }
+    this.rangedCount = Math.max(this.rangedCount, count);
     if (this.mode === "classic") {
       const fold = this.fold;
       fold.foldTo(readings, count);
@@ -198,15 +227,15 @@ export class ShownMeasurement {
   private foldLevels(readings: Float64Array, count: number): void {
     const n = Math.min(count, Math.floor(readings.length / 2));
     if (n > this.levelsFolded) {
-      this.lowest = levelMinimum(this.lowest, readings, this.levelsFolded, n);
-      this.highest = levelMaximum(this.highest, readings, this.levelsFolded, n);
-      this.highestPeak = peakMaximum(this.highestPeak, readings, this.levelsFolded, n);
+      this.levelMin = levelMinimum(this.levelMin, readings, this.levelsFolded, n);
+      this.levelMax = levelMaximum(this.levelMax, readings, this.levelsFolded, n);
+      this.peakMax = peakMaximum(this.peakMax, readings, this.levelsFolded, n);
       this.levelsFolded = n;
     }
     const view = this.view;
-    view.min = n === 0 ? 0 : this.lowest;
-    view.max = n === 0 ? 0 : this.highest;
-    view.peak = n === 0 ? 0 : this.highestPeak;
+    view.min = n === 0 ? 0 : this.levelMin;
+    view.max = n === 0 ? 0 : this.levelMax;
+    view.peak = n === 0 ? 0 : this.peakMax;
   }
 
   private foldExposure(readings: Float64Array, count: number, bufferSeconds: number): void {
