@@ -1,3 +1,4 @@
+import "./calibration_row.css";
 import "./weighting_row.css";
 import { useState } from "react";
 import { type LevelMode, levelModes, unitTag } from "../../models/level_mode";
@@ -43,19 +44,19 @@ export function WeightingRow({ runningMode }: WeightingRowProps) {
     <>
       <button
         type="button"
-        className="calibration-row weighting-row"
+        className="weighting-row"
         aria-haspopup="dialog"
         onClick={() => setIsOpen(true)}
       >
         <span className="weighting-row__text">
-          <span className="calibration-row__title">{t("weighting")}</span>
+          <span className="weighting-row__title">{t("weighting")}</span>
           {waits && (
             <span className="weighting-row__note" data-testid="weighting-next-start">
               {t("weighting_next_start")}
             </span>
           )}
         </span>{" "}
-        <span className="calibration-row__value" dir="ltr" data-testid="weighting-value">
+        <span className="weighting-row__value" dir="ltr" data-testid="weighting-value">
           {name(chosen)}
         </span>
       </button>
