@@ -113,12 +113,12 @@ test("an alert fires once per loud stretch, vibrates, and is kept with the measu
   await top(page).getByRole("button", { name: "Export" }).click();
   const path = await (await download).path();
   const [header, ...rows] = readFileSync(path, "utf8").trimEnd().split("\n");
-  expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db,alert");
+  expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db,weighting,alert");
   const cells = rows.map((row) => row.split(","));
   const loud = runs(cells.map((row) => Number(row[2]) >= alertLevel)).filter(
     ([from, end]) => end - from >= holdReadings,
   );
-  const inAlert = runs(cells.map((row) => row[5] === "1"));
+  const inAlert = runs(cells.map((row) => row[6] === "1"));
 
   expect(loud.length).toBeGreaterThanOrEqual(2);
   // One alert, one banner and one alert vibration per loud stretch.

@@ -11,6 +11,8 @@ import { AlertProviderScope } from "./providers/alert_context";
 import { AlertProvider } from "./providers/alert_provider";
 import { CalibrationProviderScope } from "./providers/calibration_context";
 import { CalibrationProvider } from "./providers/calibration_provider";
+import { LevelModeProviderScope } from "./providers/level_mode_context";
+import { LevelModeProvider } from "./providers/level_mode_provider";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
 import { preloadOnBoardingScreen } from "./screens/deferred_welcome_screen";
@@ -38,9 +40,11 @@ async function main(): Promise<void> {
     <StrictMode>
       <SettingsProviderScope provider={settings}>
         <CalibrationProviderScope provider={calibration}>
-          <AlertProviderScope value={alerts}>
-            <MyApp />
-          </AlertProviderScope>
+          <LevelModeProviderScope provider={new LevelModeProvider()}>
+            <AlertProviderScope value={alerts}>
+              <MyApp />
+            </AlertProviderScope>
+          </LevelModeProviderScope>
         </CalibrationProviderScope>
       </SettingsProviderScope>
     </StrictMode>,

@@ -7,6 +7,7 @@ import {
 import { isCalibrationOffset, storedOffset } from "../models/calibration";
 import { countOneMore } from "../models/count";
 import { decodeOutbox, encodeOutbox, type OutboxEntry } from "../models/feedback_outbox";
+import { type LevelMode, levelModeFromText } from "../models/level_mode";
 import { decodeReviewInfo, encodeReviewInfo, type ReviewInfo } from "../models/review_info";
 import { type ThemeMode, themeModeFromNumber, themeModeToNumber } from "../models/theme_mode";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
@@ -17,6 +18,7 @@ const themeModeKey = "themeMode";
 const reviewInfoKey = "reviewInfo";
 const feedbackOutboxKey = "feedbackOutbox";
 const calibrationOffsetKey = "calibrationOffset";
+const frequencyWeightingKey = "frequencyWeighting";
 const alertEnabledKey = "alertEnabled";
 const alertLevelKey = "alertLevel";
 const alertHoldSecondsKey = "alertHoldSeconds";
@@ -107,6 +109,16 @@ export class SharedPreferencesHelper {
       throw new RangeError(`calibrationOffset: ${offset} is no calibration offset`);
     }
     await store?.setDouble(calibrationOffsetKey, offset);
+  }
+
+  /** The chosen level mode; Classic when absent, of another type, or any other text. */
+  static getFrequencyWeighting(): LevelMode {
+    return levelModeFromText(store?.getString(frequencyWeightingKey));
+  }
+
+  /** Stores "Z", "A" or "C"; Classic is stored as "classic", which reads back as Classic. */
+  static async setFrequencyWeighting(mode: LevelMode): Promise<void> {
+    await store?.setString(frequencyWeightingKey, mode);
   }
 
   /** The level alert's setting; each value missing, of another type or invalid reads as its default. */

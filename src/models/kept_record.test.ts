@@ -28,6 +28,18 @@ describe("readSummary", () => {
     expect(readSummary({ ...older, sequence: undefined })).toEqual({ ok: true, summary: older });
   });
 
+  it.each(["classic", "Z", "A", "C"])("keeps a weighting of %s", (weighting) => {
+    expect(readSummary({ ...sound, weighting })).toEqual({
+      ok: true,
+      summary: { ...sound, weighting },
+    });
+  });
+
+  it("reads a record kept before there were modes as one without a weighting", () => {
+    expect(readSummary(sound)).toEqual({ ok: true, summary: sound });
+    expect(readSummary({ ...sound, weighting: undefined })).toEqual({ ok: true, summary: sound });
+  });
+
   it("reads a record kept before level alerts as one without alerts", () => {
     const { alerts: _, ...older } = sound;
     expect(readSummary(older)).toEqual({ ok: true, summary: { ...older, alerts: [] } });
@@ -57,6 +69,9 @@ describe("readSummary", () => {
     ["max", 1e9],
     ["id", ""],
     ["sequence", 1.5],
+    ["weighting", "B"],
+    ["weighting", "a"],
+    ["weighting", 1],
     ["alerts", "none"],
     ["alerts", [{ start: 1, end: 1, highest: 90 }]],
     ["alerts", [{ start: 2, end: 1, highest: 90 }]],

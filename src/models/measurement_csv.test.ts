@@ -34,6 +34,32 @@ function lines(text: string): string[] {
 }
 
 describe("measurementCsv", () => {
+  it.each([
+    [undefined, "classic"],
+    ["classic", "classic"],
+    ["Z", "Z"],
+    ["A", "A"],
+    ["C", "C"],
+    ["B", "classic"],
+  ] as const)("names a measurement kept with weighting %j as %s on every row", (stored, name) => {
+    const text = measurementCsv(
+      recorded(
+        [
+          [63.47, 66.02],
+          [-Infinity, -Infinity],
+        ],
+        { weighting: stored as MeasurementSummary["weighting"] },
+      ),
+      1.5,
+      cet,
+    );
+    expect(lines(text).map((row) => row.split(",").slice(2))).toEqual([
+      ["level_db", "peak_db", "offset_db", "weighting", "alert"],
+      ["64.97", "67.52", "1.50", name, "0"],
+      ["-Infinity", "-Infinity", "1.50", name, "0"],
+    ]);
+  });
+
   it("leaves the cells of a reading the kept record lost empty, never 0.00", () => {
     const text = measurementCsv(
       recorded([
@@ -45,9 +71,9 @@ describe("measurementCsv", () => {
       cet,
     );
     expect(lines(text).slice(1)).toEqual([
-      "2026-12-20T14:03:07.512+01:00,0.046,65.47,68.02,2.00,0",
-      "2026-12-20T14:03:07.559+01:00,0.093,,,2.00,0",
-      "2026-12-20T14:03:07.605+01:00,0.139,65.00,NaN,2.00,0",
+      "2026-12-20T14:03:07.512+01:00,0.046,65.47,68.02,2.00,classic,0",
+      "2026-12-20T14:03:07.559+01:00,0.093,,,2.00,classic,0",
+      "2026-12-20T14:03:07.605+01:00,0.139,65.00,NaN,2.00,classic,0",
     ]);
   });
 
@@ -79,10 +105,10 @@ describe("measurementCsv", () => {
       cet,
     );
     expect(lines(text)).toEqual([
-      "time,elapsed_s,level_db,peak_db,offset_db,alert",
-      "2026-12-20T14:03:07.512+01:00,0.046,63.47,66.02,0.00,0",
-      "2026-12-20T14:03:07.559+01:00,0.093,63.50,66.00,0.00,0",
-      "2026-12-20T14:03:07.605+01:00,0.139,63.00,70.13,0.00,0",
+      "time,elapsed_s,level_db,peak_db,offset_db,weighting,alert",
+      "2026-12-20T14:03:07.512+01:00,0.046,63.47,66.02,0.00,classic,0",
+      "2026-12-20T14:03:07.559+01:00,0.093,63.50,66.00,0.00,classic,0",
+      "2026-12-20T14:03:07.605+01:00,0.139,63.00,70.13,0.00,classic,0",
     ]);
     expect(text).not.toContain("\r");
   });
@@ -113,7 +139,7 @@ describe("measurementCsv", () => {
     "writes $mean / $max with offset $offset as $level / $peak",
     ({ mean, max, offset, level, peak, offsetText }) => {
       const row = lines(measurementCsv(recorded([[mean, max]]), offset, cet))[1];
-      expect(row?.split(",").slice(2)).toEqual([level, peak, offsetText, "0"]);
+      expect(row?.split(",").slice(2)).toEqual([level, peak, offsetText, "classic", "0"]);
       // Exactly as the home screen shows the same level.
       expect([level, peak]).toEqual([formatLevel(mean + offset), formatLevel(max + offset)]);
     },
@@ -180,7 +206,7 @@ describe("measurementCsv", () => {
 
   it("writes only the header for a measurement without readings", () => {
     expect(measurementCsv(recorded([]), 0, cet)).toBe(
-      "time,elapsed_s,level_db,peak_db,offset_db,alert\n",
+      "time,elapsed_s,level_db,peak_db,offset_db,weighting,alert\n",
     );
   });
 
@@ -205,7 +231,7 @@ describe("measurementCsv", () => {
     },
   ])("marks the readings inside alerts with 1: $name", ({ alerts, column }) => {
     const rows = lines(measurementCsv(recorded(steady(10), { alerts }), 0, cet)).slice(1);
-    expect(rows.map((row) => row.split(",")[5]).join("")).toBe(column);
+    expect(rows.map((row) => row.split(",")[6]).join("")).toBe(column);
   });
 });
 

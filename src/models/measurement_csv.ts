@@ -6,9 +6,10 @@ import {
   type MeasurementAlert,
   type MeasurementSummary,
   type RecordedMeasurement,
+  weightingOf,
 } from "./recorded_measurement";
 
-const header = "time,elapsed_s,level_db,peak_db,offset_db,alert\n";
+const header = "time,elapsed_s,level_db,peak_db,offset_db,weighting,alert\n";
 const rowsPerBlock = 4096;
 
 function pad(value: number, width: number): string {
@@ -52,8 +53,9 @@ function minutePrefix(scratch: Date, minuteMs: number, offsetMinutes: number): s
  * The CSV text. Reading i (from 0) is stamped at the start plus (i + 1) buffers, to the
  * millisecond, in local time with the UTC offset in force at that instant, so a file that spans a
  * daylight-saving change stays exact. Levels carry the calibration offset, and every row says
- * which, so the raw levels can always be recovered. `alert` is 1 for a reading inside a level
- * alert, else 0.
+ * which, so the raw levels can always be recovered. The last field names the mode the levels were
+ * made in: "classic" (Classic's mean and maximum), or "Z", "A" or "C" (level and peak).
+ * Then `alert`: 1 for a reading inside a level alert, else 0.
  */
 export function measurementCsv(
   measurement: RecordedMeasurement,
@@ -65,6 +67,7 @@ export function measurementCsv(
   const start = Math.round(summary.startedAt);
   const bufferMs = summary.bufferSeconds * 1000;
   const offsetText = offsetDb.toFixed(2);
+  const weightingText = weightingOf(summary);
   const scratch = new Date(0);
   // Zones change their offset only on whole minutes, so the local minute, its offset and the
   // text of both are worked out once per minute.
@@ -97,7 +100,7 @@ export function measurementCsv(
     rows.push(
       `${prefix}${twoDigits[Math.floor(withinMinute / 1000)]}.${threeDigits[withinMinute % 1000]}` +
         `${designator},${Math.floor(elapsedMs / 1000)}.${threeDigits[elapsedMs % 1000]},` +
-        `${level},${peak},${offsetText},${inAlert ? "1" : "0"}\n`,
+        `${level},${peak},${offsetText},${weightingText},${inAlert ? "1" : "0"}\n`,
     );
     if (rows.length === rowsPerBlock) {
       blocks.push(rows.join(""));

@@ -45,7 +45,7 @@ const recorder = {
   },
 };
 const alert = { start: 0, end: 22, highest: 90 };
-const measurement = {} as LiveMeasurement;
+let measurement = { weighting: "classic" } as LiveMeasurement;
 const at = Date.UTC(2026, 11, 20, 13, 3, 7);
 
 async function renderBanner() {
@@ -94,6 +94,14 @@ describe("AlertBanner", () => {
     await tell(AlertEvent.ended);
     expect(screen.queryByRole("alert")).toBeNull();
     expect(device.vibrations).toBe(1);
+  });
+
+  it("names the unit of the measurement's mode", async () => {
+    measurement = { weighting: "A" } as LiveMeasurement;
+    await renderBanner();
+    await tell(AlertEvent.fired);
+    expect(screen.getByRole("alert").textContent).toContain("Above 92.5 dB(A)");
+    measurement = { weighting: "classic" } as LiveMeasurement;
   });
 
   it("closes with its cross", async () => {

@@ -2,6 +2,7 @@ import "./alert_banner.css";
 import { useEffect, useRef, useState } from "react";
 import { alertLevelText } from "../../models/alert_setting";
 import { AlertEvent } from "../../models/alert_state";
+import { unitTag } from "../../models/level_mode";
 import { alertNotifications } from "../../platform/alert_notifications";
 import { isPageHidden } from "../../platform/page_visibility";
 import { vibration } from "../../platform/vibration";
@@ -11,11 +12,11 @@ import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
 import { useTranslation } from "../../translations/use_translation";
 import { Icon } from "../../ui/icon";
-import { useShownUnit } from "../measurements/shown_unit";
 
 interface Shown {
-  /** The alert level in effect when it fired, as shown. */
+  /** The alert level in effect when it fired, as shown, and its measurement's unit tag. */
   readonly level: number;
+  readonly unit: string | undefined;
   /** Epoch ms of the firing. */
   readonly at: number;
 }
@@ -45,33 +46,36 @@ export interface AlertBannerProps {
 export function AlertBanner({ recorder, now = Date.now }: AlertBannerProps) {
   const { t } = useTranslation();
   const alerts = useAlertsWithoutListening();
-  const unit = useShownUnit();
   const languageTag = localeToLanguageTag(useCurrentLocale());
   // An alert already running when the banner arrives is shown at once, without a vibration.
   const [shown, setShown] = useState<Shown | undefined>(() =>
     recorder.current?.isRunning && recorder.current.alert.active
-      ? { level: alerts.setting.level, at: now() }
+      ? { level: alerts.setting.level, unit: unitTag(recorder.current.weighting), at: now() }
       : undefined,
   );
   // The texts of the moment, read when an alert fires.
-  const texts = useRef({ above: "", unit, languageTag });
-  texts.current = { above: t("alert_above"), unit, languageTag };
+  const texts = useRef({ above: "", languageTag });
+  texts.current = { above: t("alert_above"), languageTag };
 
   useEffect(
     () =>
-      recorder.subscribeAlerts((event) => {
+      recorder.subscribeAlerts((event, _alert, measurement) => {
         if (event === AlertEvent.ended) {
           setShown(undefined);
           return;
         }
-        const fired = { level: alerts.setting.level, at: now() };
+        const fired = {
+          level: alerts.setting.level,
+          unit: unitTag(measurement.weighting),
+          at: now(),
+        };
         setShown(fired);
         void vibration().alert();
         if (isPageHidden()) {
-          const { above, unit: tag, languageTag: language } = texts.current;
+          const { above, languageTag: language } = texts.current;
           void alertNotifications().show(
             // Isolated, so the level reads left to right in a right-to-left title too.
-            `${above} \u2066${alertLevelText(fired.level, tag)}\u2069`,
+            `${above} \u2066${alertLevelText(fired.level, fired.unit)}\u2069`,
             alertTime(fired.at, language),
           );
         }
@@ -85,7 +89,7 @@ export function AlertBanner({ recorder, now = Date.now }: AlertBannerProps) {
       <Icon src="assets/icons/bell.svg" size={22} color="var(--background)" />
       <p className="alert-banner__text">
         <span className="alert-banner__level">
-          {t("alert_above")} <bdi dir="ltr">{alertLevelText(shown.level, unit)}</bdi>
+          {t("alert_above")} <bdi dir="ltr">{alertLevelText(shown.level, shown.unit)}</bdi>
         </span>{" "}
         <time className="alert-banner__time" dateTime={new Date(shown.at).toISOString()}>
           {alertTime(shown.at, languageTag)}

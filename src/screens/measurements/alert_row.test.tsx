@@ -5,6 +5,7 @@ import {
   resetSharedPreferencesForTests,
   SharedPreferencesHelper,
 } from "../../helpers/shared_preferences_helper";
+import type { LevelMode } from "../../models/level_mode";
 import type {
   AlertNotificationService,
   NotificationPermission,
@@ -33,13 +34,13 @@ const notifications: AlertNotificationService = {
   show: async () => {},
 };
 
-async function renderRow() {
+async function renderRow(runningMode?: LevelMode) {
   const english = (await CodegenLoader.load("", "en")) ?? {};
   const provider = new AlertProvider(() => notifications);
   render(
     <WithTranslations table={english}>
       <AlertProviderScope value={provider}>
-        <AlertRow />
+        <AlertRow runningMode={runningMode} />
       </AlertProviderScope>
     </WithTranslations>,
   );
@@ -111,6 +112,12 @@ describe("AlertRow", () => {
     await settle();
     const refusal = screen.queryByText("Notifications are refused: alerts show only in the app.");
     expect(refusal !== null).toBe(note);
+  });
+
+  it("gives the level in the unit of the running measurement's mode", async () => {
+    await SharedPreferencesHelper.setAlertSetting({ enabled: true, level: 85, holdSeconds: 1 });
+    await renderRow("A");
+    expect(summary()).toBe("Above 85.0 dB(A) for 1 s");
   });
 
   it("holds the level inside 30.0 to 130.0 dB", async () => {

@@ -8,6 +8,7 @@ import {
   holdText,
   steppedAlertLevel,
 } from "../../models/alert_setting";
+import type { LevelMode } from "../../models/level_mode";
 import { useAlertSnapshot, useAlertsWithoutListening } from "../../providers/alert_context";
 import { useTranslation } from "../../translations/use_translation";
 import { Dialog } from "../../ui/dialog";
@@ -15,9 +16,8 @@ import { StepButton } from "./calibration_row";
 import { useShownUnit } from "./shown_unit";
 
 /** "Above 85.0 dB for 1 s", or "Off"; the numbers kept left to right in every language. */
-function AlertSummary({ setting }: { setting: AlertSetting }) {
+function AlertSummary({ setting, unit }: { setting: AlertSetting; unit: string | undefined }) {
   const { t } = useTranslation();
-  const unit = useShownUnit();
   if (!setting.enabled) return <>{t("alert_off")}</>;
   return (
     <>
@@ -27,9 +27,15 @@ function AlertSummary({ setting }: { setting: AlertSetting }) {
   );
 }
 
+export interface AlertRowProps {
+  /** The mode of the measurement running now, whose levels the alert watches; none if idle. */
+  runningMode?: LevelMode;
+}
+
 /** The "Alert" row: the setting in a few words; a tap opens the dialog that sets it. */
-export function AlertRow() {
+export function AlertRow({ runningMode }: AlertRowProps) {
   const { t } = useTranslation();
+  const unit = useShownUnit(runningMode);
   const { setting, notificationsRefused } = useAlertSnapshot();
   const [isOpen, setIsOpen] = useState(false);
   const noteId = useId();
@@ -46,7 +52,7 @@ export function AlertRow() {
         <span className="alert-row__line">
           <span className="calibration-row__title">{t("alert")}</span>{" "}
           <span className="calibration-row__value alert-row__value" data-testid="alert-summary">
-            <AlertSummary setting={setting} />
+            <AlertSummary setting={setting} unit={unit} />
           </span>
         </span>
         {showRefusal && (
@@ -55,16 +61,15 @@ export function AlertRow() {
           </span>
         )}
       </button>
-      {isOpen && <AlertDialog onClose={() => setIsOpen(false)} />}
+      {isOpen && <AlertDialog unit={unit} onClose={() => setIsOpen(false)} />}
     </>
   );
 }
 
-function AlertDialog({ onClose }: { onClose: () => void }) {
+function AlertDialog({ unit, onClose }: { unit: string | undefined; onClose: () => void }) {
   const { t } = useTranslation();
   const alerts = useAlertsWithoutListening();
   const { setting } = useAlertSnapshot();
-  const unit = useShownUnit();
   const switchId = useId();
   const levelId = useId();
   const holdId = useId();

@@ -3,7 +3,11 @@ import { isMobileDevice } from "../../constants";
 import { debugLog, errorText } from "../../helpers/debug_log";
 import { readingsInAlerts } from "../../models/measurement_alerts";
 import { measurementCsv, measurementFileName } from "../../models/measurement_csv";
-import type { MeasurementSummary, RecordedMeasurement } from "../../models/recorded_measurement";
+import {
+  type MeasurementSummary,
+  type RecordedMeasurement,
+  weightingOf,
+} from "../../models/recorded_measurement";
 import { useAlertSnapshot } from "../../providers/alert_context";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
@@ -46,7 +50,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
   const shown = useMemo(() => {
     if (measurement === undefined) return undefined;
     const { readings, summary: kept } = measurement;
-    const made = new ShownMeasurement(true);
+    const made = new ShownMeasurement(weightingOf(kept), true);
     made.setAlerts(kept.alerts.length, readingsInAlerts(kept.alerts));
     made.show(readings, kept.readingCount, kept.readingCount, kept.bufferSeconds);
     return made;

@@ -1,9 +1,11 @@
 import { type LevelMode, unitTag } from "../../models/level_mode";
+import { useChosenLevelMode } from "../../providers/level_mode_context";
 
-// Every level is shown in the original reading until the weighted modes arrive.
-const shownMode: LevelMode = "classic";
-
-/** The unit tag of the levels shown, e.g. "dB(A)"; none in Classic. */
-export function useShownUnit(): string | undefined {
-  return unitTag(shownMode);
+/**
+ * The unit tag of the levels an alert watches, e.g. "dB(A)"; none in Classic. While a
+ * measurement runs it is that measurement's mode, else the one chosen for the next Start.
+ */
+export function useShownUnit(runningMode?: LevelMode): string | undefined {
+  const chosen = useChosenLevelMode();
+  return unitTag(runningMode ?? chosen);
 }
