@@ -256,14 +256,14 @@ for (const [device, viewport] of Object.entries(devices)) {
           await page.mouse.move(viewport.width / 2, viewport.height - 2);
         };
 
-        // Alerts on at 75 dB for 0.5 s: the banner, the row, its dialog, the shaded graph and
+        // Alerts on at 75 dB(A) for 0.5 s: the banner, the row, its dialog, the shaded graph and
         // the kept measurement's list of alerts.
         const app = await launchApp({
           viewport,
           colorScheme: theme,
           languages: [tag],
           audio: quietThenLoud(),
-          preferences: { alertEnabled: true },
+          preferences: { alertEnabled: true, frequencyWeighting: "A" },
           storedTexts: {
             alertLevel: '{"t":"double","v":75}',
             alertHoldSeconds: '{"t":"double","v":0.5}',
