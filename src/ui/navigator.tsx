@@ -11,6 +11,7 @@ import {
   useState,
 } from "react";
 import { onBackButton } from "../platform/back_button";
+import { neverCovered, type PageCover, PageCoverState } from "./page_cover";
 import { PageStack, type StackChange, type StackPage } from "./page_stack";
 
 /** What a page does with the stack; every operation acts for the page that asked for it. */
@@ -42,6 +43,7 @@ interface Slot {
 const transitionMs = 300;
 
 const PageContext = createContext<PageNavigator | null>(null);
+const PageCoverContext = createContext<PageCover>(neverCovered);
 
 /** The navigator of the page this component is drawn in. */
 export function useNavigator(): PageNavigator {
@@ -57,6 +59,14 @@ export function useNavigator(): PageNavigator {
 export function usePageIsShown(): () => boolean {
   const pageNavigator = useContext(PageContext);
   return useCallback(() => pageNavigator?.isShown() ?? true, [pageNavigator]);
+}
+
+/**
+ * Whether the page this component is drawn in is covered by a settled page above it (and so not
+ * painted), followed as pages open and close. Never covered outside any page.
+ */
+export function usePageCover(): PageCover {
+  return useContext(PageCoverContext);
 }
 
 function bindNavigator(stack: PageStack<Build>, id: number): PageNavigator {
@@ -252,6 +262,8 @@ const Page = memo(function Page({ stack, page, layer, motion, active, covered }:
   const element = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasActive = useRef(active);
+  const [cover] = useState(() => new PageCoverState());
+  useLayoutEffect(() => cover.set(covered), [cover, covered]);
 
   // Keyboard and screen-reader users land in a page that opens and return where they were when
   // the page above them closes.
@@ -287,8 +299,10 @@ const Page = memo(function Page({ stack, page, layer, motion, active, covered }:
       }}
     >
       <PageContext value={pageNavigator}>
-        {/* A screen whose code is still on its way leaves its page empty for that moment. */}
-        <Suspense fallback={null}>{content}</Suspense>
+        <PageCoverContext value={cover}>
+          {/* A screen whose code is still on its way leaves its page empty for that moment. */}
+          <Suspense fallback={null}>{content}</Suspense>
+        </PageCoverContext>
       </PageContext>
     </div>
   );
