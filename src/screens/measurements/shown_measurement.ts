@@ -66,6 +66,7 @@ export class ShownMeasurement {
   private shownReadings: Float64Array = noReadings;
   private shownCount = 0;
   private shownBufferSeconds = 0;
+  private growing = false;
 
   /** The readings drawn: interleaved (mean, max) pairs, of which the first `count` are shown. */
   get readings(): Float64Array {
@@ -78,6 +79,11 @@ export class ShownMeasurement {
 
   get bufferSeconds(): number {
     return this.shownBufferSeconds;
+  }
+
+  /** Whether more readings may come: a running measurement. */
+  get isGrowing(): boolean {
+    return this.growing;
   }
 
   /** The figures, raw, changed in place. */
@@ -120,14 +126,16 @@ export class ShownMeasurement {
   /**
    * Shows the first `count` readings and takes Leq, L10 and L90 over the first `statisticsCount`.
    * The readings may be a new, larger buffer holding the same readings; a new measurement needs a
-   * new `ShownMeasurement`.
+   * new `ShownMeasurement`. `growing`: the measurement is still running.
    */
   show(
     readings: Float64Array,
     count: number,
     statisticsCount: number,
     bufferSeconds: number,
+    growing = false,
   ): void {
+    this.growing = growing;
     this.shownReadings = readings;
     this.shownCount = count;
     this.shownBufferSeconds = bufferSeconds;

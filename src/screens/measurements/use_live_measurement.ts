@@ -30,7 +30,13 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
   const shown = useMemo(() => {
     const made = new ShownMeasurement();
     if (live !== undefined) {
-      made.show(live.readings, live.readingCount, live.readingCount, live.bufferSeconds);
+      made.show(
+        live.readings,
+        live.readingCount,
+        live.readingCount,
+        live.bufferSeconds,
+        live.isRunning,
+      );
     }
     return made;
   }, [id]);
@@ -51,7 +57,7 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
       const running = current.isRunning;
       const redraw = running ? shouldRedraw(total, count, now - countAt) : total !== count;
       const sum = running ? statisticsDue(total, taken, now - takenAt) : total !== taken;
-      if (redraw || sum) {
+      if (redraw || sum || shown.isGrowing !== running) {
         if (redraw) {
           count = total;
           countAt = now;
@@ -60,7 +66,7 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
           taken = total;
           takenAt = now;
         }
-        shown.show(current.readings, count, taken, current.bufferSeconds);
+        shown.show(current.readings, count, taken, current.bufferSeconds, running);
       }
       // Its start time is known from the first reading on: shown once, through a render.
       if (!started && current.startedAt !== undefined) {
