@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
-import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { preactCompatAlias } from "./preact_compat_alias.ts";
 import { isPlainHost } from "./src/models/feedback_request.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -102,8 +102,8 @@ export default defineConfig(({ mode }) => {
     // offline cache's answer to one) starts the app; the native shell serves from the root too.
     // A build for a sub-folder says so with `vite build --base /folder/`.
     base: "/",
+    resolve: { alias: preactCompatAlias },
     plugins: [
-      react(),
       securityPolicyPlugin(feedbackHost),
       preloadFirstScreenFonts(),
       VitePWA({

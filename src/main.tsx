@@ -2,7 +2,6 @@ import "./styles/fonts.css";
 import "./styles/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { I18nextProvider } from "react-i18next";
 import { afterStartUp } from "./helpers/after_start_up";
 import { SharedPreferencesHelper } from "./helpers/shared_preferences_helper";
 import { installUncaughtErrorLog } from "./helpers/uncaught_errors";
@@ -12,7 +11,7 @@ import { CalibrationProviderScope } from "./providers/calibration_context";
 import { CalibrationProvider } from "./providers/calibration_provider";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
-import { preloadOnBoardingScreen } from "./screens/deferred_screens";
+import { preloadOnBoardingScreen } from "./screens/deferred_welcome_screen";
 import { localization } from "./translations/localization";
 
 async function main(): Promise<void> {
@@ -30,9 +29,7 @@ async function main(): Promise<void> {
     <StrictMode>
       <SettingsProviderScope provider={settings}>
         <CalibrationProviderScope provider={new CalibrationProvider()}>
-          <I18nextProvider i18n={localization.i18n}>
-            <MyApp />
-          </I18nextProvider>
+          <MyApp />
         </CalibrationProviderScope>
       </SettingsProviderScope>
     </StrictMode>,

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect } from "react";
 import { useIsDarkMode } from "./extensions/context_extension";
 import { orientation } from "./platform/orientation";
 import { useSettings } from "./providers/settings_context";
-import { OnBoardingScreen } from "./screens/deferred_screens";
+import { OnBoardingScreen } from "./screens/deferred_welcome_screen";
 import { HomeScreen } from "./screens/home/home_screen";
 import { useCurrentLocale } from "./translations/localization";
 import { NavigatorRoot } from "./ui/navigator";

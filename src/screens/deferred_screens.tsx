@@ -4,7 +4,9 @@ import type { MeasurementsScreen as MeasurementsScreenCode } from "./measurement
 import type { RateAppScreen as RateAppScreenCode } from "./rate_app/rate_app_screen";
 
 // Screens the home screen's first frame does not need; each arrives as its own chunk when it is
-// first drawn. The feedback screen comes with the rate-app screen, the only way to it.
+// first drawn. The feedback screen comes with the rate-app screen, the only way to it. The welcome
+// screen has a module of its own (deferred_welcome_screen.tsx): it leads to the home screen, which
+// draws these, so one module for all would import itself through them.
 
 const rateAppCode = new ScreenCode(
   async () => (await import("./rate_app/rate_app_screen")).RateAppScreen,
@@ -12,19 +14,6 @@ const rateAppCode = new ScreenCode(
 
 export function RateAppScreen(props: ComponentProps<typeof RateAppScreenCode>) {
   return <DeferredScreen code={rateAppCode} props={props} />;
-}
-
-const onBoardingCode = new ScreenCode<object>(
-  async () => (await import("./onboarding/onboarding_screen")).OnBoardingScreen,
-);
-
-export function OnBoardingScreen() {
-  return <DeferredScreen code={onBoardingCode} props={{}} />;
-}
-
-/** On a first run the welcome screen is the first frame: start-up fetches it before drawing. */
-export function preloadOnBoardingScreen(): Promise<void> {
-  return onBoardingCode.preload();
 }
 
 // With its graph library: the largest of them.

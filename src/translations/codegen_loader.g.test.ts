@@ -3,9 +3,9 @@ import {
   CodegenLoader,
   catalogueIds,
   type TranslationKey,
-  type TranslationTable,
   translationKeys,
 } from "./codegen_loader.g";
+import type { TranslationTable } from "./translation_table";
 
 // Every table module in the catalogue's folder, named by its file: "catalogue/zh_Hant.g.ts" holds
 // the table "zh_Hant".

@@ -2,6 +2,8 @@
 // its own (catalogue/), so that only the tables in use are fetched. They are part of the build
 // and of its offline cache: nothing is read from elsewhere, and switching works offline.
 
+import type { TranslationTable } from "./translation_table";
+
 export const translationKeys = [
   "settings",
   "theme",
@@ -93,8 +95,6 @@ export const translationKeys = [
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];
-
-export type TranslationTable = Readonly<Record<TranslationKey, string>>;
 
 export const catalogueIds = [
   "ar",

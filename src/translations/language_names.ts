@@ -2,7 +2,7 @@ import type { TranslationKey } from "./codegen_loader.g";
 import { canonicalLanguageCode, type Locale } from "./locale";
 
 /** Translates a key into the current language. */
-export type Translate = (key: string) => string;
+export type Translate = (key: TranslationKey) => string;
 
 interface LanguageName {
   readonly nameKey: TranslationKey;

@@ -32,7 +32,7 @@ describe("the start language", () => {
   it("is the saved one, whatever the device speaks", async () => {
     const service = await started(slowBackend({ locale: savedLocale("zh_Hant") }).backend);
     expect(current(service)).toBe("zh_Hant");
-    expect(service.i18n.t("settings")).toBe("設定");
+    expect(service.translate("settings")).toBe("設定");
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe("the start language", () => {
   ])("on a device in %s with nothing saved is %s", async (tag, locale, settings) => {
     const service = await started(createMemoryBackend(), tag);
     expect(current(service)).toBe(locale);
-    expect(service.i18n.t("settings")).toBe(settings);
+    expect(service.translate("settings")).toBe(settings);
   });
 
   it("is English when the saved language is not spoken", async () => {
@@ -63,7 +63,7 @@ describe("the catalogue's tables", () => {
     await service.changeLocale(parseLocale("th"));
     await service.changeLocale(parseLocale("pl"));
     expect(load.mock.calls.map(([, locale]) => locale)).toEqual(["pl", "th"]);
-    expect(service.i18n.t("settings")).toBe("Ustawienia");
+    expect(service.translate("settings")).toBe("Ustawienia");
   });
 
   it("keep the language when one cannot be fetched, and the next try fetches it", async () => {
@@ -74,7 +74,7 @@ describe("the catalogue's tables", () => {
     vi.spyOn(CodegenLoader, "load").mockRejectedValueOnce(new TypeError("offline"));
 
     await expect(service.changeLocale(parseLocale("it"))).rejects.toThrow("offline");
-    expect([current(service), service.i18n.t("settings"), listener.mock.calls.length]).toEqual([
+    expect([current(service), service.translate("settings"), listener.mock.calls.length]).toEqual([
       "en",
       "Settings",
       0,
@@ -82,7 +82,7 @@ describe("the catalogue's tables", () => {
     expect((await createPreferencesStore(backend)).getString("locale")).toBeUndefined();
 
     await service.changeLocale(parseLocale("it"));
-    expect([current(service), service.i18n.t("settings")]).toEqual(["it", "Impostazioni"]);
+    expect([current(service), service.translate("settings")]).toEqual(["it", "Impostazioni"]);
   });
 });
 
@@ -91,14 +91,14 @@ describe("looking up a key", () => {
     "shows the missing key %s as itself",
     async (key) => {
       const service = await started(createMemoryBackend());
-      expect(service.i18n.t(key)).toBe(key);
+      expect(service.translate(key)).toBe(key);
     },
   );
 
   it("consults no other table, not even English", async () => {
     const service = await started(createMemoryBackend());
     await service.changeLocale({ languageCode: "sv" });
-    expect(service.i18n.t("settings")).toBe("settings");
+    expect(service.translate("settings")).toBe("settings");
   });
 });
 
@@ -107,13 +107,13 @@ describe("changing the language", () => {
     const backend = createMemoryBackend();
     const service = await started(backend, "de-DE");
     const set = vi.spyOn(backend, "set");
-    const changeLanguage = vi.spyOn(service.i18n, "changeLanguage");
+    const load = vi.spyOn(CodegenLoader, "load");
     const listener = vi.fn();
     service.subscribe(listener);
 
     await service.changeLocale(parseLocale("de"));
     expect(listener).not.toHaveBeenCalled();
-    expect(changeLanguage).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
     expect(set).not.toHaveBeenCalled();
   });
 
@@ -122,7 +122,7 @@ describe("changing the language", () => {
     const service = await started(backend);
     const seenAtAnnouncement: unknown[] = [];
     service.subscribe(() =>
-      seenAtAnnouncement.push(current(service), service.i18n.t("settings"), pending.length),
+      seenAtAnnouncement.push(current(service), service.translate("settings"), pending.length),
     );
 
     const changing = service.changeLocale(parseLocale("de"));
@@ -156,7 +156,7 @@ describe("changing the language", () => {
     const second = service.changeLocale(parseLocale("ro"));
     await Promise.all([first, second]);
     expect(announced).toEqual(["ro"]);
-    expect(service.i18n.t("settings")).toBe("Setări");
+    expect(service.translate("settings")).toBe("Setări");
     expect((await createPreferencesStore(backend)).getString("locale")).toBe("ro");
   });
 

@@ -1,4 +1,3 @@
-import { createInstance, type i18n } from "i18next";
 import { useSyncExternalStore } from "react";
 import { deviceLanguageTag } from "../platform/device_locale";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
@@ -12,6 +11,7 @@ import {
   parseLocale,
   sameLocale,
 } from "./locale";
+import { lookUp, type TranslationLookup } from "./translation_table";
 
 const localeKey = "locale";
 // Handed to the catalogue, which ignores it: every table is built into the app.
@@ -24,10 +24,8 @@ export interface LocalizationDependencies {
   readonly deviceLanguageTag: () => Promise<string>;
 }
 
-const namespace = "translation";
-
 /** The table of a locale's text form; empty where the catalogue has none. */
-async function tableFor(localeText: string): Promise<Readonly<Record<string, string>>> {
+async function tableFor(localeText: string): Promise<TranslationLookup> {
   return (await CodegenLoader.load(translationsPath, localeText)) ?? {};
 }
 
@@ -39,7 +37,9 @@ function showInDocument(locale: Locale): void {
 
 /** The interface language: chosen at start, changed from the settings menu, saved under "locale". */
 export class LocalizationService {
-  private readonly instance: i18n = createInstance();
+  /** The tables fetched so far, by the locale's text form. */
+  private readonly tables = new Map<string, TranslationLookup>();
+  private table: TranslationLookup = {};
   private current: Locale = matchSupportedLocale({ languageCode: "en" });
   /** The locale asked for last; differs from `current` while its table is on its way. */
   private wanted: Locale = this.current;
@@ -60,25 +60,20 @@ export class LocalizationService {
     this.wanted = this.current;
     // Only the table of the start language is fetched; the others follow a change of language.
     const text = localeToString(this.current);
-    await this.instance.init({
-      resources: { [text]: { [namespace]: await tableFor(text) } },
-      lng: text,
-      // Only the current table is consulted, so a missing key shows as the key itself.
-      fallbackLng: false,
-      load: "currentOnly",
-      returnNull: false,
-      keySeparator: false,
-      nsSeparator: false,
-      // React escapes what it renders.
-      interpolation: { escapeValue: false },
-      initAsync: false,
-    });
+    this.table = await tableFor(text);
+    this.tables.set(text, this.table);
     showInDocument(this.current);
   }
 
-  /** For `I18nextProvider`. */
-  get i18n(): i18n {
-    return this.instance;
+  /** Bound, so it can serve as a snapshot for `useSyncExternalStore`; a new object per language. */
+  readonly currentTable = (): TranslationLookup => this.table;
+
+  /**
+   * The current language's text for `key`. Only the current table is consulted, so a key it
+   * lacks shows as itself.
+   */
+  translate(key: string): string {
+    return lookUp(this.table, key);
   }
 
   /** Bound, so it can serve as a snapshot for `useSyncExternalStore`. */
@@ -93,17 +88,18 @@ export class LocalizationService {
     if (sameLocale(locale, this.wanted)) return;
     this.wanted = locale;
     const text = localeToString(locale);
-    if (!this.instance.hasResourceBundle(text, namespace)) {
-      const table = await tableFor(text).catch((error: unknown) => {
+    let table = this.tables.get(text);
+    if (table === undefined) {
+      table = await tableFor(text).catch((error: unknown) => {
         // The language stays as it was, and choosing this one again tries again.
         if (this.wanted === locale) this.wanted = this.current;
         throw error;
       });
       if (this.wanted !== locale) return;
-      this.instance.addResourceBundle(text, namespace, table);
+      this.tables.set(text, table);
     }
     this.current = locale;
-    await this.instance.changeLanguage(text);
+    this.table = table;
     showInDocument(this.current);
     for (const listener of [...this.listeners]) listener();
     const store = await this.dependencies.openStore();

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { render } from "@testing-library/react";
-import { Profiler } from "react";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { options, type VNode } from "preact";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { FitText, LiveFitText, type LiveLine } from "./fit_text";
+import { ReportingResizeObserver } from "./resize_observer.fixture";
 
 // Every box is 200 px wide, and a character is 0.6 of the font size wide.
 const boxWidth = 200;
@@ -28,10 +29,12 @@ beforeAll(() => {
     fakeCanvas as unknown as HTMLCanvasElement["getContext"],
   );
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(boxWidth);
+  vi.stubGlobal("ResizeObserver", ReportingResizeObserver);
 });
 
 afterAll(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 /** A live line with tabular figures (or not), and the hand that writes it. */
@@ -89,19 +92,32 @@ describe("LiveFitText", () => {
 });
 
 describe("FitText", () => {
+  const diffed = options.diffed;
+  afterEach(() => {
+    options.diffed = diffed;
+  });
+
+  /** Counts the renders of the component function named `name`, through the renderer's hook. */
+  function countRenders(name: string): () => number {
+    let renders = 0;
+    options.diffed = (vnode: VNode) => {
+      if (typeof vnode.type === "function" && vnode.type.name === name) renders++;
+      diffed?.(vnode);
+    };
+    return () => renders;
+  }
+
   /** A label of `text`, and how often it has been drawn. */
   function label(text: string) {
-    let draws = 0;
+    const draws = countRenders("FitText");
     const draw = (shown: string) => (
-      <Profiler id="label" onRender={() => draws++}>
-        <FitText text={shown} size={40} unit="px" minSize={8} testId="label" />
-      </Profiler>
+      <FitText text={shown} size={40} unit="px" minSize={8} testId="label" />
     );
     const view = render(draw(text));
     const element = view.getByTestId("label");
     return {
       shown: () => [element.dataset.fontSize, element.style.fontSize],
-      draws: () => draws,
+      draws,
       change: (next: string) => view.rerender(draw(next)),
     };
   }

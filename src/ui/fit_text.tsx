@@ -388,7 +388,9 @@ export const FitText = memo(function FitText({
   });
 
   // Width and font are read when the element appears, when its width changes and when the
-  // metrics change; the text itself can then change as often as it likes without a layout.
+  // metrics change; the text itself can then change as often as it likes without a layout. They
+  // are read as the browser reports the box, after its own layout and before it paints: read in
+  // this effect, they would force a layout of the page in the middle of the commit.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` and `className` change the font.
   useLayoutEffect(() => {
     const node = element.current;
@@ -399,8 +401,10 @@ export const FitText = memo(function FitText({
       box.current = { width, font: readFont(computed) };
       fitLatest.current();
     };
-    read();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      read();
+      return;
+    }
     let lastWidth: number | undefined;
     const observer = new ResizeObserver((entries) => {
       const width = entries.at(-1)?.contentRect.width;
@@ -501,7 +505,8 @@ class LineFitter implements LiveLine {
     this.textNode = first instanceof Text ? first : node.appendChild(document.createTextNode(""));
     this.shown = this.textNode.data;
     this.fontSize = cssSize(search.size, search.unit);
-    this.measureBox();
+    // Without a report of the box to come, it is read now; with one, after the browser's layout.
+    if (typeof ResizeObserver === "undefined") this.measureBox();
   }
 
   set(text: string): void {
@@ -538,12 +543,14 @@ class LineFitter implements LiveLine {
   }
 
   private fit(): void {
-    this.fitted = this.shown;
     const { box, maxPx } = this;
+    // Not yet laid out: the first report of the box fits the text then.
+    if (box === null) return;
+    this.fitted = this.shown;
     const search = { maxPx, minPx: Math.min(this.search.minSize, maxPx), step: this.search.step };
     let px: number | undefined;
     if (!canMeasure()) px = fitInLayout(this.node, search, 1).px;
-    else if (box !== null && box.width > 0) {
+    else if (box.width > 0) {
       px = fitPlainLine(this.shown, box, search, this.version).px;
     }
     const fontSize = fontSizeStyle(px, maxPx, this.search.size, this.search.unit);

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback } from "react";
-import { useTranslation } from "react-i18next";
 import { clipboard } from "../../platform/clipboard";
 import { vibration } from "../../platform/vibration";
+import { useTranslation } from "../../translations/use_translation";
 import { useLongPress } from "../../ui/long_press";
 import { toast } from "../../ui/toast";
 

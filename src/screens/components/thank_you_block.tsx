@@ -1,8 +1,8 @@
 import "./thank_you_block.css";
-import { useTranslation } from "react-i18next";
 import { config } from "../../config";
 import { isMobileDevice } from "../../constants";
 import { UrlLauncherHelper } from "../../helpers/url_launcher_helper";
+import { useTranslation } from "../../translations/use_translation";
 import { FitText } from "../../ui/fit_text";
 import { Icon } from "../../ui/icon";
 import { TextLink } from "./text_link";

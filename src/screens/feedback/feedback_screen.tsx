@@ -1,8 +1,8 @@
 import "./feedback_screen.css";
 import { type MouseEvent, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { trimFeedbackText } from "../../models/feedback_request";
+import { useTranslation } from "../../translations/use_translation";
 import { FitText } from "../../ui/fit_text";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
 import { CrossButton } from "../components/buttons/cross_button";

@@ -10,7 +10,6 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { clipboard } from "../../platform/clipboard";
@@ -20,6 +19,7 @@ import { wakeLock } from "../../platform/wake_lock";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { type Connection, NoiseMeter, type NoiseReading } from "../../services/decibra";
 import { measurementRecorder } from "../../services/measurement_recorder";
+import { useTranslation } from "../../translations/use_translation";
 import { FitText, LiveFitText } from "../../ui/fit_text";
 import { useLongPress } from "../../ui/long_press";
 import { useNavigator, usePageCover } from "../../ui/navigator";

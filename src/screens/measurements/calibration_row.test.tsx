@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
+
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { createInstance } from "i18next";
-import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   resetSharedPreferencesForTests,
@@ -14,6 +13,7 @@ import {
 } from "../../platform/preferences";
 import { CalibrationProviderScope } from "../../providers/calibration_context";
 import { CalibrationProvider } from "../../providers/calibration_provider";
+import { WithTranslations } from "../../translations/translations.fixture";
 import { CalibrationRow, type LiveLevelSource } from "./calibration_row";
 
 const english = {
@@ -56,15 +56,13 @@ let backend: PreferencesBackend;
 let provider: CalibrationProvider;
 
 async function renderRow(liveLevel?: LiveLevelSource) {
-  const i18n = createInstance();
-  await i18n.init({ lng: "en", resources: { en: { translation: english } } });
   provider = new CalibrationProvider();
   render(
-    <I18nextProvider i18n={i18n}>
+    <WithTranslations table={english}>
       <CalibrationProviderScope provider={provider}>
         <CalibrationRow liveLevel={liveLevel} />
       </CalibrationProviderScope>
-    </I18nextProvider>,
+    </WithTranslations>,
   );
 }
 
@@ -77,8 +75,23 @@ const field = () => screen.getByRole("textbox", { name: "Offset (dB)" });
 const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 const stored = () => backend.get("calibrationOffset");
 
+/** A turn of the event loop, through a message: fake timers leave it alone. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /** Lets the offset's write land and its notification redraw. */
-const landed = () => act(async () => {});
+const landed = () =>
+  act(async () => {
+    await nextTurn();
+  });
 
 beforeEach(async () => {
   backend = createMemoryBackend();
@@ -181,7 +194,7 @@ describe("the Calibration row", () => {
   ])("takes the typed %j on Enter as %s", async (typed, offset, shown) => {
     await renderRow();
     await openDialog();
-    fireEvent.change(field(), { target: { value: typed } });
+    fireEvent.input(field(), { target: { value: typed } });
     expect(provider.offset).toBe(0);
     fireEvent.keyDown(field(), { key: "Enter" });
     await landed();
@@ -193,7 +206,7 @@ describe("the Calibration row", () => {
   it("takes the typed value when the field is left", async () => {
     await renderRow();
     await openDialog();
-    fireEvent.change(field(), { target: { value: "-12.4" } });
+    fireEvent.input(field(), { target: { value: "-12.4" } });
     fireEvent.blur(field());
     await landed();
     expect(provider.offset).toBe(-12.4);
@@ -207,7 +220,7 @@ describe("the Calibration row", () => {
       await openDialog();
       press("Increase");
       await landed();
-      fireEvent.change(field(), { target: { value: typed } });
+      fireEvent.input(field(), { target: { value: typed } });
       fireEvent.keyDown(field(), { key: "Enter" });
       await landed();
 
@@ -220,7 +233,7 @@ describe("the Calibration row", () => {
       expect(await stored()).toBe('{"t":"double","v":0.1}');
 
       // Editing again lifts the mark; a good value is then taken.
-      fireEvent.change(field(), { target: { value: "2" } });
+      fireEvent.input(field(), { target: { value: "2" } });
       expect(field().getAttribute("aria-invalid")).toBe("false");
       expect(screen.queryByRole("alert")).toBeNull();
       fireEvent.blur(field());
@@ -265,7 +278,7 @@ describe("the Calibration row", () => {
 
     act(() => measurement.show({ isRecording: true, currentValue: halfScale }));
     expect(screen.getByTestId("calibration-level").textContent).toBe("84.29");
-    fireEvent.change(field(), { target: { value: "5.3" } });
+    fireEvent.input(field(), { target: { value: "5.3" } });
     fireEvent.keyDown(field(), { key: "Enter" });
     await landed();
     expect(screen.getByTestId("calibration-level").textContent).toBe("89.59");

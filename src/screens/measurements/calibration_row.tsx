@@ -9,7 +9,6 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { useTranslation } from "react-i18next";
 import {
   calibratedFigure,
   formatOffset,
@@ -21,6 +20,7 @@ import {
   useCalibrationOffset,
   useCalibrationWithoutListening,
 } from "../../providers/calibration_context";
+import { useTranslation } from "../../translations/use_translation";
 import { Dialog } from "../../ui/dialog";
 import { Icon } from "../../ui/icon";
 import { formatLevel } from "../home/measurement";

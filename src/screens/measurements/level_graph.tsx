@@ -1,11 +1,11 @@
 import "uplot/dist/uPlot.min.css";
 import "./level_graph.css";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import uPlot from "uplot";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { ColumnScale } from "../../models/level_columns";
+import { useTranslation } from "../../translations/use_translation";
 import { growingEnd, levelRange, type TimeAxis, tickText, timeAxis, withAlpha } from "./graph_axes";
 import type { GraphLayer, GraphSource, Palette, PlotFrame } from "./graph_layers";
 import { LevelLayer } from "./level_layer";

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { debugLog, errorText } from "../../helpers/debug_log";
 import { measurementCsv, measurementFileName } from "../../models/measurement_csv";
@@ -7,6 +6,7 @@ import type { MeasurementSummary, RecordedMeasurement } from "../../models/recor
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
+import { useTranslation } from "../../translations/use_translation";
 import { FitText } from "../../ui/fit_text";
 import { useNavigator } from "../../ui/navigator";
 import { toast } from "../../ui/toast";

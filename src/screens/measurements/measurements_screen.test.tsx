@@ -2,8 +2,6 @@
 import "fake-indexeddb/auto";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { IDBFactory } from "fake-indexeddb";
-import { createInstance } from "i18next";
-import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeasurementSummary } from "../../models/recorded_measurement";
 import { type MeasurementStore, openMeasurementStore } from "../../platform/measurement_database";
@@ -12,6 +10,7 @@ import { CalibrationProvider } from "../../providers/calibration_provider";
 import { SettingsProviderScope } from "../../providers/settings_context";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { CodegenLoader } from "../../translations/codegen_loader.g";
+import { WithTranslations } from "../../translations/translations.fixture";
 import { NavigatorRoot } from "../../ui/navigator";
 import { ToastHost } from "../../ui/toast";
 import { Measurement } from "../home/measurement";
@@ -79,20 +78,16 @@ function services(store: MeasurementStore): MeasurementServices {
 }
 
 async function show(store: MeasurementStore, offset = 0) {
-  const i18n = createInstance();
-  await i18n.init({
-    lng: "en",
-    resources: { en: { translation: (await CodegenLoader.load("", "en")) ?? {} } },
-  });
+  const english = (await CodegenLoader.load("", "en")) ?? {};
   const scoped = services(store);
   const calibration = new CalibrationProvider();
   await calibration.setOffset(offset);
   render(
     <SettingsProviderScope provider={new SettingsProvider()}>
       <CalibrationProviderScope provider={calibration}>
-        <I18nextProvider i18n={i18n}>
+        <WithTranslations table={english}>
           <NavigatorRoot initial={() => <MeasurementsScreen services={scoped} />} />
-        </I18nextProvider>
+        </WithTranslations>
       </CalibrationProviderScope>
     </SettingsProviderScope>,
   );

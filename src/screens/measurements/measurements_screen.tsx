@@ -1,9 +1,9 @@
 import "./measurements_screen.css";
 import { type ReactNode, useCallback, useId } from "react";
-import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import type { MeasurementSummary } from "../../models/recorded_measurement";
 import type { LiveMeasurement } from "../../services/measurement_recorder";
+import { useTranslation } from "../../translations/use_translation";
 import { FitText } from "../../ui/fit_text";
 import { useNavigator } from "../../ui/navigator";
 import { ToastHost } from "../../ui/toast";

@@ -1,5 +1,4 @@
 import { memo } from "react";
-import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { calibrated, calibratedFigure } from "../../models/calibration";
 import { formatDuration } from "../../models/measurement_statistics";
@@ -7,6 +6,7 @@ import { durationSeconds, type MeasurementSummary } from "../../models/recorded_
 import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
+import { useTranslation } from "../../translations/use_translation";
 import { FitText } from "../../ui/fit_text";
 import { formatLevel } from "../home/measurement";
 import { formatStartTime } from "./start_time";

@@ -1,12 +1,12 @@
 import "./onboarding_screen.css";
 import { useRef } from "react";
-import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { UrlLauncherHelper } from "../../helpers/url_launcher_helper";
 import { useSettings } from "../../providers/settings_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
+import { useTranslation } from "../../translations/use_translation";
 import { FitText } from "../../ui/fit_text";
 import { useNavigator } from "../../ui/navigator";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";

@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { createInstance } from "i18next";
-import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   resetSharedPreferencesForTests,
@@ -13,6 +11,7 @@ import { slowBackend } from "../../platform/preferences.fixture";
 import { SettingsProviderScope } from "../../providers/settings_context";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { CodegenLoader } from "../../translations/codegen_loader.g";
+import { WithTranslations } from "../../translations/translations.fixture";
 import { NavigatorRoot, useNavigator } from "../../ui/navigator";
 import { RateAppScreen } from "./rate_app_screen";
 
@@ -78,21 +77,17 @@ afterEach(() => {
 });
 
 async function openRateApp(askBeforeRating: boolean) {
-  const i18n = createInstance();
-  await i18n.init({
-    lng: "en",
-    resources: { en: { translation: (await CodegenLoader.load("", "en")) ?? {} } },
-  });
+  const english = (await CodegenLoader.load("", "en")) ?? {};
   const answers: Answer[] = [];
   render(
     <SettingsProviderScope provider={new SettingsProvider()}>
-      <I18nextProvider i18n={i18n}>
+      <WithTranslations table={english}>
         <NavigatorRoot
           initial={() => (
             <Opener askBeforeRating={askBeforeRating} onAnswer={(answer) => answers.push(answer)} />
           )}
         />
-      </I18nextProvider>
+      </WithTranslations>
     </SettingsProviderScope>,
   );
   fireEvent.click(screen.getByRole("button", { name: "open" }));

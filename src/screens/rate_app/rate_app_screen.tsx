@@ -1,6 +1,5 @@
 import "./rate_app_screen.css";
 import { useState } from "react";
-import { useTranslation } from "react-i18next";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { SharedPreferencesHelper } from "../../helpers/shared_preferences_helper";
@@ -8,6 +7,7 @@ import { wait } from "../../helpers/wait";
 import { LocalDateTime } from "../../models/local_date_time";
 import { ratingGiven } from "../../models/review_info";
 import { review } from "../../platform/review";
+import { useTranslation } from "../../translations/use_translation";
 import { FitText } from "../../ui/fit_text";
 import { useNavigator } from "../../ui/navigator";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";

@@ -1,5 +1,5 @@
 // Korean: one table of the built-in catalogue, fetched when the language is used.
-import type { TranslationTable } from "../codegen_loader.g";
+import type { TranslationTable } from "../translation_table";
 
 export const table: TranslationTable = {
   settings: "설정",

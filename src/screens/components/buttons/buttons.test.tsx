@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { createInstance } from "i18next";
 import type { ReactNode } from "react";
-import { I18nextProvider } from "react-i18next";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { WithTranslations } from "../../../translations/translations.fixture";
 import { NavigatorRoot, useNavigator } from "../../../ui/navigator";
+import { ReportingResizeObserver } from "../../../ui/resize_observer.fixture";
 import { CrossButton } from "./cross_button";
 import { FlatButton } from "./flat_button";
 import { OutlineButton } from "./outline_button";
@@ -29,10 +29,12 @@ beforeAll(() => {
     fakeCanvas as unknown as HTMLCanvasElement["getContext"],
   );
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(boxWidth);
+  vi.stubGlobal("ResizeObserver", ReportingResizeObserver);
 });
 
 afterAll(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function caption(button: HTMLElement): HTMLElement {
@@ -103,9 +105,7 @@ function Opener({ onOpened }: { onOpened: (closed: Promise<unknown>) => void }) 
 
 describe("CrossButton", () => {
   async function english(children: ReactNode) {
-    const i18n = createInstance();
-    await i18n.init({ lng: "en", resources: { en: { translation: { close: "Close" } } } });
-    return <I18nextProvider i18n={i18n}>{children}</I18nextProvider>;
+    return <WithTranslations table={{ close: "Close" }}>{children}</WithTranslations>;
   }
 
   it("closes the page it is on and hands the opener no result", async () => {

@@ -1,5 +1,5 @@
 import "./buttons.css";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../../translations/use_translation";
 import { Icon } from "../../../ui/icon";
 import { useNavigator } from "../../../ui/navigator";
 import { Tooltip } from "../../../ui/tooltip";

@@ -1,6 +1,6 @@
-import { useTranslation } from "react-i18next";
 import { getLanguageFullString } from "../../../translations/language_names";
 import { type SupportedLocale, supportedLocales } from "../../../translations/locale";
+import { useTranslation } from "../../../translations/use_translation";
 import { Dialog, DialogOption } from "../../../ui/dialog";
 
 export interface LanguageDialogProps {

@@ -1,6 +1,6 @@
 import "./measurements_button.css";
-import { useTranslation } from "react-i18next";
 import measurementsIcon from "../../../../public/assets/icons/measurements.svg?raw";
+import { useTranslation } from "../../../translations/use_translation";
 import { InlineIcon } from "../../../ui/icon";
 import { useNavigator } from "../../../ui/navigator";
 import { Tooltip } from "../../../ui/tooltip";

@@ -1,9 +1,9 @@
 import "./settings_menu.css";
 import { useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import settingsIcon from "../../../../public/assets/icons/settings.svg?raw";
 import { afterStartUp } from "../../../helpers/after_start_up";
 import { SharedPreferencesHelper } from "../../../helpers/shared_preferences_helper";
+import { useTranslation } from "../../../translations/use_translation";
 import { InlineIcon } from "../../../ui/icon";
 import { DeferredCode } from "../../../ui/lazy_screen";
 import { useNavigator } from "../../../ui/navigator";

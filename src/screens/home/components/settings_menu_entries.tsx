@@ -1,4 +1,3 @@
-import { useTranslation } from "react-i18next";
 import { config } from "../../../config";
 import { UrlLauncherHelper } from "../../../helpers/url_launcher_helper";
 import type { ThemeMode } from "../../../models/theme_mode";
@@ -7,6 +6,7 @@ import { useSettingsWithoutListening } from "../../../providers/settings_context
 import { getLanguageString } from "../../../translations/language_names";
 import type { Locale } from "../../../translations/locale";
 import { localization } from "../../../translations/localization";
+import { useTranslation } from "../../../translations/use_translation";
 import { FitText } from "../../../ui/fit_text";
 import { Icon } from "../../../ui/icon";
 import { useNavigator } from "../../../ui/navigator";

@@ -1,5 +1,5 @@
-import { useTranslation } from "react-i18next";
 import { type ThemeMode, themeModes } from "../../../models/theme_mode";
+import { useTranslation } from "../../../translations/use_translation";
 import { Dialog, DialogOption } from "../../../ui/dialog";
 
 export interface ThemeDialogProps {
