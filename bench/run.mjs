@@ -283,7 +283,7 @@ async function browserFigures(writeWav) {
       kb(median(appStart.map((w) => w.startBytes))),
       kb(median(windows["minimal@4"].map((w) => w.startBytes))),
       "",
-      "≤ 100 KB",
+      "≤ 45 KB",
     );
     row("JavaScript + CSS of the whole build, gzipped", kb(wholeBuildSize(join("dist", "static"))));
     for (const rate of rates) {
@@ -297,7 +297,7 @@ async function browserFigures(writeWav) {
         ms(start.app, 0),
         ms(start.minimal, 0),
         ratioText(start.ratio),
-        rate === 4 ? "≤ 2.0" : "",
+        rate === 4 ? "≤ 1.8" : "",
       );
     }
     for (const rate of rates) {

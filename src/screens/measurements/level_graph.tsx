@@ -149,6 +149,7 @@ interface Painted {
   frame: PlotFrame | null;
   /** Changed whenever everything must be painted again (theme, size). */
   generation: number;
+  scales: Scales | null;
 }
 
 function plotFrame(chart: uPlot, source: GraphSource, scales: Scales, palette: Palette): PlotFrame {
@@ -169,20 +170,6 @@ function plotFrame(chart: uPlot, source: GraphSource, scales: Scales, palette: P
     yOf: (level) => ((levelMax - level) / (levelMax - levelMin)) * height,
     xOf: (seconds) => (seconds / endSeconds) * width,
   };
-}
-
-function sameFrame(a: PlotFrame, b: PlotFrame): boolean {
-  return (
-    a.width === b.width &&
-    a.height === b.height &&
-    a.pixelRatio === b.pixelRatio &&
-    a.scale.endSeconds === b.scale.endSeconds &&
-    a.scale.bufferSeconds === b.scale.bufferSeconds &&
-    a.levelMin === b.levelMin &&
-    a.levelMax === b.levelMax &&
-    Object.is(a.offset, b.offset) &&
-    a.palette === b.palette
-  );
 }
 
 /**
@@ -252,7 +239,7 @@ export function LevelGraph({ shown, layers = noLayers }: LevelGraphProps) {
       }),
     ];
     const extremes = new Extremes();
-    const painted: Painted = { source: null, count: 0, frame: null, generation: 0 };
+    const painted: Painted = { source: null, count: 0, frame: null, generation: 0, scales: null };
     let generation = 1;
 
     /** Places the layers' canvases over the plotting area and sizes their pixels to it. */
@@ -288,17 +275,23 @@ export function LevelGraph({ shown, layers = noLayers }: LevelGraphProps) {
         scales.current = next;
         chart.batch(() => chart.setData(axesData()));
       }
-      const frame = plotFrame(chart, shown, scales.current, currentPalette());
+      const frame = painted.frame;
+      // Anything the frame is made of that changed (the size and the theme bump the generation)
+      // paints everything again; otherwise only the new readings are painted.
       const again =
+        frame === null ||
         painted.source !== shown ||
         painted.generation !== generation ||
-        painted.frame === null ||
-        !sameFrame(painted.frame, frame) ||
+        painted.scales !== scales.current ||
+        !Object.is(frame.offset, calibrationOffset) ||
+        frame.scale.bufferSeconds !== bufferSeconds ||
         count < painted.count;
       const from = painted.count;
       if (!again && from === count) return;
-      const drawnFrame = again ? frame : (painted.frame as PlotFrame);
-      if (again) place(frame);
+      const drawnFrame = again
+        ? plotFrame(chart, shown, scales.current, currentPalette())
+        : (frame as PlotFrame);
+      if (again) place(drawnFrame);
       for (const { context, painter } of stack) {
         if (context === null) continue;
         if (again) painter.paintAll(context, drawnFrame, shown);
@@ -308,6 +301,7 @@ export function LevelGraph({ shown, layers = noLayers }: LevelGraphProps) {
       painted.count = count;
       painted.frame = drawnFrame;
       painted.generation = generation;
+      painted.scales = scales.current;
     };
 
     /** After a new size, theme or labels: the axes and every layer, drawn again. */
