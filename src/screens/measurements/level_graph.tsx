@@ -14,7 +14,10 @@ export type { GraphSource } from "./graph_layers";
 
 export interface LevelGraphProps {
   readonly shown: GraphSource;
-  /** Layers painted under or over the levels, each on a canvas of its own. */
+  /**
+   * Layers painted under or over the levels, each on a canvas of its own. The same array from
+   * render to render (a new one makes the graph anew).
+   */
   readonly layers?: readonly GraphLayer[];
 }
 
@@ -46,8 +49,8 @@ interface Scales {
 
 /**
  * uPlot draws the axes, their ticks and labels and the grid, and is asked to only when a scale
- * steps; it holds no levels. It keeps its data-free drawing and tick layout, the same as the
- * rest of the app's charts would use, and it places the plotting area the layers cover.
+ * steps; it holds no levels. Its tick layout and fonts stay those the graph has always shown,
+ * and it places the plotting area that the layers cover.
  */
 function axesOptions(
   width: number,
