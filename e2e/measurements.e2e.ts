@@ -121,7 +121,10 @@ test("a measurement is drawn live, summed up as on the home screen, kept and exp
   await button(page, "Measurements").click();
   await expect(top(page).getByRole("heading", { name: "Current measurement" })).toBeVisible();
   await expect(top(page).getByText("Recording", { exact: true })).toBeVisible();
-  await expect(top(page).getByRole("img", { name: "Level over time" })).toBeVisible();
+  // Its text alternative gives its span and the range of its levels.
+  await expect(
+    top(page).getByRole("img", { name: /^Level over \d+ s, from \d+\.\d to \d+\.\d dB$/ }),
+  ).toBeVisible();
   await expect.poll(() => drawnPixels(page), { timeout: 15_000 }).toBeGreaterThan(50);
   await expect
     .poll(async () => seconds(await figure(page, "Duration").innerText()))

@@ -184,3 +184,108 @@ for (const [device, viewport] of Object.entries(devices)) {
     }
   }
 }
+
+// The kept-data states, in English, Arabic and Japanese: a damaged row, a list that cannot be
+// read, a measurement that is not being kept, and a kept one's page with its legend and the
+// calibration it carries.
+const keptDataLanguages = { en: "en-US", ar: "ar", ja: "ja" } as const;
+
+/** Makes every read of the list (or every write) fail, as a store the browser has closed does. */
+async function breakStore(page: Page, what: "getAll" | "put"): Promise<void> {
+  await page.addInitScript((method) => {
+    const original = IDBObjectStore.prototype[method];
+    Object.defineProperty(IDBObjectStore.prototype, method, {
+      configurable: true,
+      value(this: IDBObjectStore, ...args: unknown[]) {
+        if (this.name === "measurements" || method === "put") {
+          throw new DOMException("The database connection is closing.", "InvalidStateError");
+        }
+        return (original as (...a: unknown[]) => IDBRequest).apply(this, args);
+      },
+    });
+  }, what);
+}
+
+for (const [device, viewport] of Object.entries(devices)) {
+  for (const theme of ["light", "dark"] as const) {
+    for (const [language, tag] of Object.entries(keptDataLanguages)) {
+      test(`${language} ${device} ${theme} kept data`, async () => {
+        const name = `${language}-${device}-${theme}`;
+        const shot = (page: Page, screen: string) =>
+          page.screenshot({ path: `${folder}/${name}-${screen}.png` });
+        const settle = (page: Page) => page.waitForTimeout(700);
+        const open = async (page: Page) => {
+          await page.locator(".measurements-button__button").click();
+          await page.mouse.move(viewport.width / 2, viewport.height - 2);
+        };
+
+        // A kept measurement, calibrated, and a record that fails its checks.
+        const app = await launchApp({
+          viewport,
+          colorScheme: theme,
+          languages: [tag],
+          audio: steppedLevels(),
+        });
+        const { page } = app;
+        await page.addInitScript(() =>
+          localStorage.setItem("CapacitorStorage.calibrationOffset", '{"t":"double","v":7.3}'),
+        );
+        await page.goto("/");
+        await page.locator(".start-button").click();
+        await page.waitForTimeout(4000);
+        await page.locator(".start-button").click();
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              const request = indexedDB.open("decibra-measurements");
+              request.onsuccess = () => {
+                const transaction = request.result.transaction("measurements", "readwrite");
+                transaction
+                  .objectStore("measurements")
+                  .put({ id: "damaged", startedAt: Number.NaN });
+                transaction.oncomplete = () => {
+                  request.result.close();
+                  resolve();
+                };
+              };
+            }),
+        );
+        await open(page);
+        await page.locator(".saved-row--damaged").waitFor();
+        await settle(page);
+        await shot(page, "measurements-damaged");
+        await page.locator(".saved-list__item > .saved-row").first().click();
+        await page.locator(".nav-page:not([inert]) .graph-legend").waitFor();
+        await settle(page);
+        await shot(page, "measurement-calibrated");
+        await app.close();
+
+        // The list cannot be read.
+        const failing = await launchApp({ viewport, colorScheme: theme, languages: [tag] });
+        await breakStore(failing.page, "getAll");
+        await failing.page.goto("/");
+        await open(failing.page);
+        await failing.page.locator(".measurements__note[role=alert]").waitFor();
+        await settle(failing.page);
+        await shot(failing.page, "measurements-failed");
+        await failing.close();
+
+        // Writes keep failing while a measurement runs: it is said not to be kept.
+        const full = await launchApp({
+          viewport,
+          colorScheme: theme,
+          languages: [tag],
+          audio: steppedLevels(),
+        });
+        await breakStore(full.page, "put");
+        await full.page.goto("/");
+        await full.page.locator(".start-button").click();
+        await open(full.page);
+        await full.page.locator(".measurements__warning").waitFor({ timeout: 15_000 });
+        await settle(full.page);
+        await shot(full.page, "measurements-not-kept");
+        await full.close();
+      });
+    }
+  }
+}

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect } from "react";
 import { useIsDarkMode } from "./extensions/context_extension";
 import { orientation } from "./platform/orientation";
 import { useSettings } from "./providers/settings_context";
+import { ScreenFailed } from "./screens/components/screen_failed";
 import { OnBoardingScreen } from "./screens/deferred_welcome_screen";
 import { HomeScreen } from "./screens/home/home_screen";
 import { useCurrentLocale } from "./translations/localization";
@@ -32,5 +33,7 @@ export function MyApp() {
   if (size.width === 0 || size.height === 0) return null;
   // The first screen is chosen once: continuing from the welcome screen replaces it itself.
   const firstScreen = settings.isFirstRun ? () => <OnBoardingScreen /> : () => <HomeScreen />;
-  return <NavigatorRoot initial={firstScreen} />;
+  return (
+    <NavigatorRoot initial={firstScreen} failed={(close) => <ScreenFailed onClose={close} />} />
+  );
 }

@@ -78,6 +78,11 @@ export class SharedPreferencesHelper {
     return text === undefined ? [] : decodeOutbox(text);
   }
 
+  /** Reads the outbox again, as another tab may have sent or kept entries meanwhile. */
+  static async reloadFeedbackOutbox(): Promise<void> {
+    await store?.reload(feedbackOutboxKey);
+  }
+
   static async setFeedbackOutbox(entries: readonly OutboxEntry[]): Promise<void> {
     await store?.setString(feedbackOutboxKey, encodeOutbox(entries));
   }

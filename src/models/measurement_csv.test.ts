@@ -33,6 +33,40 @@ function lines(text: string): string[] {
 }
 
 describe("measurementCsv", () => {
+  it("leaves the cells of a reading the kept record lost empty, never 0.00", () => {
+    const text = measurementCsv(
+      recorded([
+        [63.47, 66.02],
+        [Number.NaN, Number.NaN],
+        [63, Number.NaN],
+      ]),
+      2,
+      cet,
+    );
+    expect(lines(text).slice(1)).toEqual([
+      "2026-12-20T14:03:07.512+01:00,0.046,65.47,68.02,2.00",
+      "2026-12-20T14:03:07.559+01:00,0.093,,,2.00",
+      "2026-12-20T14:03:07.605+01:00,0.139,65.00,NaN,2.00",
+    ]);
+  });
+
+  it("writes no cell a spreadsheet would read as a formula", () => {
+    const text = measurementCsv(
+      recorded([
+        [Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY],
+        [-12.5, Number.POSITIVE_INFINITY],
+      ]),
+      -3,
+      cet,
+    );
+    const cells = lines(text).slice(1).join(",").split(",");
+    for (const cell of cells) {
+      expect(cell).not.toMatch(/^[=+@\t\r]/);
+      // A leading "-" is a negative number, or the name of −∞, and nothing else.
+      if (cell.startsWith("-")) expect(cell).toMatch(/^-(\d+\.\d+|Infinity)$/);
+    }
+  });
+
   it("writes the header, then one row per reading, the first at 0.046 s", () => {
     const text = measurementCsv(
       recorded([

@@ -1,5 +1,6 @@
 // The exported file of a measurement: RFC 4180 CSV, UTF-8, LF line ends, one row per reading.
 import { calibrated } from "./calibration";
+import { isGap } from "./kept_record";
 import {
   deviceZoneOffset,
   type MeasurementSummary,
@@ -17,7 +18,11 @@ function pad(value: number, width: number): string {
 const twoDigits = Array.from({ length: 100 }, (_, i) => pad(i, 2));
 const threeDigits = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
 
-/** A level as the app shows it: two decimals and a point; non-finite by name. */
+/**
+ * A level as the app shows it: two decimals and a point; non-finite by name. No cell ever holds
+ * text a user typed; "-Infinity" is the one cell that starts with a sign and is no number, and is
+ * kept as it is so that the file reads back exactly.
+ */
 function levelText(level: number): string {
   return Number.isFinite(level) ? level.toFixed(2) : String(level);
 }
@@ -79,8 +84,10 @@ export function measurementCsv(
       designator = offsetDesignator(zoneOffset);
     }
     const withinMinute = at - minute * 60_000;
-    const level = levelText(calibrated(readings[2 * i] as number, offsetDb));
-    const peak = levelText(calibrated(readings[2 * i + 1] as number, offsetDb));
+    // A reading the kept record lost leaves its two cells empty: a gap, not a level.
+    const gap = isGap(readings, i);
+    const level = gap ? "" : levelText(calibrated(readings[2 * i] as number, offsetDb));
+    const peak = gap ? "" : levelText(calibrated(readings[2 * i + 1] as number, offsetDb));
     rows.push(
       `${prefix}${twoDigits[Math.floor(withinMinute / 1000)]}.${threeDigits[withinMinute % 1000]}` +
         `${designator},${Math.floor(elapsedMs / 1000)}.${threeDigits[elapsedMs % 1000]},` +

@@ -101,6 +101,7 @@ describe("foldFigures", () => {
       max: 40,
     },
     {
+      // No value yet, as 0 is: never stuck for the whole measurement.
       name: "a NaN maximum first",
       rows: [
         [50, Number.NaN],
@@ -108,7 +109,17 @@ describe("foldFigures", () => {
       ],
       min: 50,
       avg: 50,
-      max: NaN,
+      max: 70,
+    },
+    {
+      name: "a NaN maximum later",
+      rows: [
+        [50, 60],
+        [60, Number.NaN],
+      ],
+      min: 50,
+      avg: 50,
+      max: 60,
     },
     {
       name: "−∞ among the shown",
@@ -177,6 +188,16 @@ describe("foldFigures", () => {
     expect(foldFigures(pairs(rows), rows.length).avg).toBe(Number.NEGATIVE_INFINITY);
     rows.push([70, 70], [70, 70]);
     expect(foldFigures(pairs(rows), rows.length).avg).toBe(70);
+  });
+
+  it("leaves a kept measurement's lost readings out, instead of a NaN Min and Avg for good", () => {
+    const gap = [Number.NaN, Number.NaN] as [number, number];
+    const readings = pairs([gap, [60, 65], gap, [50, 70], [40, 45]]);
+    expect(foldFigures(readings, 5, true)).toEqual({ min: 40, avg: 40, max: 70 });
+    const fold = new FigureFold(true);
+    fold.foldTo(readings, 2);
+    fold.foldTo(readings, 5);
+    expect([fold.min, fold.avg, fold.max]).toEqual([40, 40, 70]);
   });
 
   it("reads only the first `count` pairs of a longer buffer", () => {

@@ -1,3 +1,5 @@
+import { isGap } from "./kept_record";
+
 // Figures of a whole measurement, computed from its readings (interleaved mean, max pairs). Every
 // function reads the readings in place: a long measurement is never copied.
 
@@ -12,7 +14,7 @@ function countIn(readings: Float64Array, count: number): number {
   return Math.max(0, Math.min(count, Math.floor(readings.length / 2)));
 }
 
-/** The home screen's Max after folding readings from..to into `previous` (0: no value yet). */
+/** The home screen's Max after folding readings from..to into `previous` (0 or NaN: no value yet). */
 export function foldMaximum(
   previous: number,
   readings: Float64Array,
@@ -22,7 +24,7 @@ export function foldMaximum(
   let max = previous;
   for (let i = from; i < to; i++) {
     const peak = readings[2 * i + 1] as number;
-    if (max === 0 || peak > max) max = peak;
+    if (max === 0 || peak > max || Number.isNaN(max)) max = peak;
   }
   return max;
 }
@@ -30,9 +32,10 @@ export function foldMaximum(
 /**
  * The home screen's average at the end of the readings: the running mean, in order, of the last
  * 1000 shown levels, where every other reading (the first, the third, …) is shown. A window that
- * holds non-finite levels averages to what their IEEE sum gives.
+ * holds non-finite levels averages to what their IEEE sum gives. With `skipGaps`, the readings
+ * a kept record lost are left out.
  */
-function foldAverage(readings: Float64Array, count: number): number {
+function foldAverage(readings: Float64Array, count: number, skipGaps: boolean): number {
   const shown = Math.ceil(count / 2);
   let mean = 0;
   let k = 0;
@@ -41,6 +44,7 @@ function foldAverage(readings: Float64Array, count: number): number {
   let nan = false;
   for (let s = Math.max(0, shown - averageWindow); s < shown; s++) {
     const x = meanAt(readings, 2 * s);
+    if (skipGaps && isGap(readings, 2 * s)) continue;
     if (x === Number.NEGATIVE_INFINITY) negative = true;
     else if (x === Number.POSITIVE_INFINITY) positive = true;
     else if (Number.isNaN(x)) nan = true;
@@ -54,24 +58,35 @@ function foldAverage(readings: Float64Array, count: number): number {
 }
 
 /** The home screen's Min after folding readings from..to into `previous` (0: no value yet). */
-function foldMinimum(previous: number, readings: Float64Array, from: number, to: number): number {
+function foldMinimum(
+  previous: number,
+  readings: Float64Array,
+  from: number,
+  to: number,
+  skipGaps: boolean,
+): number {
   let min = previous;
   for (let i = from; i < to; i++) {
     const mean = meanAt(readings, i);
+    if (skipGaps && isGap(readings, i)) continue;
     if (min === 0 || mean < min) min = mean;
   }
   return min;
 }
 
-/** The home screen's Min / Avg / Max for a whole measurement, exactly as its fold gives them. */
+/**
+ * The home screen's Min / Avg / Max for a whole measurement, exactly as its fold gives them.
+ * With `skipGaps` (a kept measurement's readings), the readings its record lost count for nothing.
+ */
 export function foldFigures(
   readings: Float64Array,
   count: number,
+  skipGaps = false,
 ): { min: number; avg: number; max: number } {
   const n = countIn(readings, count);
   return {
-    min: foldMinimum(0, readings, 0, n),
-    avg: foldAverage(readings, n),
+    min: foldMinimum(0, readings, 0, n, skipGaps),
+    avg: foldAverage(readings, n, skipGaps),
     max: foldMaximum(0, readings, 0, n),
   };
 }
@@ -88,16 +103,20 @@ export class FigureFold {
   /** How many readings are folded in. */
   count = 0;
 
+  /** With `skipGaps`, as `foldFigures` of a kept measurement. */
+  constructor(private readonly skipGaps = false) {}
+
   /** Folds in the readings up to `count`. Fewer than before is a new measurement: from the start. */
   foldTo(readings: Float64Array, count: number): void {
     const n = countIn(readings, count);
     if (n < this.count) this.clear();
     const from = this.count;
     if (n === from) return;
-    this.min = foldMinimum(this.min, readings, from, n);
+    this.min = foldMinimum(this.min, readings, from, n, this.skipGaps);
     this.max = foldMaximum(this.max, readings, from, n);
     // The average moves with the shown levels only, one per two readings.
-    if (Math.ceil(n / 2) !== Math.ceil(from / 2)) this.avg = foldAverage(readings, n);
+    if (Math.ceil(n / 2) !== Math.ceil(from / 2))
+      this.avg = foldAverage(readings, n, this.skipGaps);
     this.count = n;
   }
 

@@ -15,6 +15,11 @@ export interface MeasurementSummary {
   readonly leq: number;
   /** The home screen's Max for these readings, raw, by the fold's rules. */
   readonly max: number;
+  /**
+   * The order in which measurements were recorded, 1, 2, 3…, given by the store: unlike a start
+   * time, it never runs backwards with the device's clock. Absent from records kept before it.
+   */
+  readonly sequence?: number;
 }
 
 export interface RecordedMeasurement {
@@ -32,4 +37,18 @@ export function durationSeconds(
 /** Minutes east of UTC that the device's zone rules give at an instant. */
 export function deviceZoneOffset(epochMs: number): number {
   return -new Date(epochMs).getTimezoneOffset();
+}
+
+/**
+ * Oldest first, in the order of recording: records kept before sequence numbers came first, by
+ * their start times, then the numbered ones by number.
+ */
+export function recordingOrder(
+  a: Pick<MeasurementSummary, "sequence" | "startedAt" | "id">,
+  b: Pick<MeasurementSummary, "sequence" | "startedAt" | "id">,
+): number {
+  const bySequence = (a.sequence ?? -1) - (b.sequence ?? -1);
+  if (bySequence !== 0) return bySequence;
+  if (a.startedAt !== b.startedAt) return a.startedAt - b.startedAt;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }

@@ -8,6 +8,8 @@ import {
   measurementCap,
   openMeasurementStore,
 } from "./measurement_database";
+import { putRaw } from "./measurement_database.fixture";
+import { linkedChannels } from "./tab_channel.fixture";
 
 function summary(id: string, readingCount: number, changes: Partial<MeasurementSummary> = {}) {
   return {
@@ -68,7 +70,7 @@ describe("openMeasurementStore", () => {
       [9, 48],
     ]);
     const loaded = await store.load("a");
-    expect(loaded?.summary).toEqual(summary("a", 12, { endedAt: 99 }));
+    expect(loaded?.summary).toEqual(summary("a", 12, { endedAt: 99, sequence: 1 }));
     expect([...(loaded?.readings ?? [])]).toEqual([...live.subarray(0, 24)]);
     expect(await store.load("missing")).toBeUndefined();
   });
@@ -235,5 +237,197 @@ describe("a store that cannot open", () => {
       if (device) Object.defineProperty(globalThis, "indexedDB", device);
       log.mockRestore();
     }
+  });
+});
+
+function quietLog() {
+  return vi.spyOn(console, "debug").mockImplementation(() => {});
+}
+
+describe("kept measurements survive bad records", () => {
+  it.each([
+    ["a NaN duration", { bufferSeconds: Number.NaN }],
+    ["a non-finite start", { startedAt: Number.POSITIVE_INFINITY }],
+    ["a zone offset Intl cannot take", { zoneOffsetMinutes: Number.NaN }],
+    ["a negative reading count", { readingCount: -5 }],
+    ["a reading count no array can hold", { readingCount: 2 ** 40 }],
+    ["a fractional reading count", { readingCount: 2.5 }],
+    ["a text where a level belongs", { leq: "60" }],
+    ["an end that is not a time", { endedAt: "yesterday" }],
+    ["a negative sequence number", { sequence: -1 }],
+  ])("one record with %s loses no other measurement at the next write", async (_, damage) => {
+    const log = quietLog();
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    for (const id of ["a", "b", "c"]) await store.append(summary(id, 3), pairsFrom(0, 3));
+    await putRaw(factory, { measurements: [{ ...summary("bad", 3), ...damage }] });
+
+    await store.append(summary("d", 3), pairsFrom(0, 3));
+
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["d", "c", "b", "a"]);
+    expect(await store.damaged()).toEqual([{ key: "bad", reason: expect.any(String) }]);
+    expect(await store.load("bad")).toBeUndefined();
+    // Set aside, it can still be deleted.
+    await store.remove("bad");
+    expect(await store.damaged()).toEqual([]);
+    log.mockRestore();
+  });
+
+  it("lists a record that is no object at all as damaged, and deletes it", async () => {
+    const log = quietLog();
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    await store.append(summary("a", 3), pairsFrom(0, 3));
+    await putRaw(factory, { measurements: [{ id: "x", readingCount: null }] });
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["a"]);
+    expect((await store.damaged()).map((record) => record.key)).toEqual(["x"]);
+    log.mockRestore();
+  });
+
+  it("shows readings its chunks lost as gaps, never as 0 dB", async () => {
+    const log = quietLog();
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    await store.append(summary("a", 2), pairsFrom(0, 2));
+    await store.append(summary("a", 4), pairsFrom(2, 2));
+    await store.append(summary("a", 6), pairsFrom(4, 2));
+    // The middle chunk lost, and one chunk that is not readings at all.
+    await putRaw(factory, {
+      deleteChunks: [["a", 2]],
+      chunks: [{ measurementId: "a", firstReading: 2, pairs: [1, 2] }],
+    });
+    const readings = [...((await store.load("a"))?.readings ?? [])];
+    expect(readings.slice(0, 4)).toEqual([...pairsFrom(0, 2)]);
+    expect(readings.slice(4, 8)).toEqual([Number.NaN, Number.NaN, Number.NaN, Number.NaN]);
+    expect(readings.slice(8)).toEqual([...pairsFrom(4, 2)]);
+    log.mockRestore();
+  });
+
+  it("reads overlapping chunks once, in order, and a count beyond them as gaps", async () => {
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    await store.append(summary("a", 4), pairsFrom(0, 4));
+    await putRaw(factory, {
+      measurements: [{ ...summary("a", 6), sequence: 1 }],
+      chunks: [{ measurementId: "a", firstReading: 2, pairs: Float64Array.of(99, 99, 99, 99) }],
+    });
+    const readings = [...((await store.load("a"))?.readings ?? [])];
+    expect(readings).toEqual([...pairsFrom(0, 4), Number.NaN, Number.NaN, Number.NaN, Number.NaN]);
+  });
+});
+
+describe("a write is all or nothing", () => {
+  it("keeps no summary whose readings could not be written", async () => {
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    await store.append(summary("a", 2), pairsFrom(0, 2));
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore["put"]>
+    ) {
+      if (this.name === "chunks") throw new DOMException("cannot clone", "DataCloneError");
+      return put.apply(this, args);
+    });
+    await expect(store.append(summary("a", 4), pairsFrom(2, 2))).rejects.toThrow();
+    spy.mockRestore();
+    expect((await store.list()).map((kept) => kept.readingCount)).toEqual([2]);
+    // The readings kept for the next try then go in whole.
+    await store.append(summary("a", 4), pairsFrom(2, 2));
+    expect([...((await store.load("a"))?.readings ?? [])]).toEqual([...pairsFrom(0, 4)]);
+  });
+
+  it("makes room in a full store outside the write that failed", async () => {
+    const log = quietLog();
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    await store.append(summary("old", 2, { endedAt: 5 }), pairsFrom(0, 2));
+    await store.append(summary("new", 2), pairsFrom(0, 2));
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore["put"]>
+    ) {
+      put.apply(this, args);
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    await expect(store.append(summary("new", 4), pairsFrom(2, 2))).rejects.toThrow("full");
+    spy.mockRestore();
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["new"]);
+    await store.append(summary("new", 4), pairsFrom(2, 2));
+    expect([...((await store.load("new"))?.readings ?? [])]).toEqual([...pairsFrom(0, 4)]);
+    log.mockRestore();
+  });
+});
+
+describe("a clock that moves", () => {
+  it("keeps the measurement before the one recorded after the clock went back", async () => {
+    const store = await openMeasurementStore(new IDBFactory(), { measurements: 2, seconds: 1e9 });
+    await store.append(summary("first", 3, { startedAt: 10_000_000 }), pairsFrom(0, 3));
+    await store.append(summary("second", 3, { startedAt: 20_000_000 }), pairsFrom(0, 3));
+    // The clock is set back a day: the third starts "before" both.
+    await store.append(summary("third", 3, { startedAt: 1_000 }), pairsFrom(0, 3));
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["third", "second"]);
+  });
+
+  it("orders records kept before sequence numbers by their start, before the numbered", async () => {
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    const { sequence: _, ...older } = summary("older", 1, { startedAt: 1000 });
+    const { sequence: __, ...old } = summary("old", 1, { startedAt: 2000 });
+    await putRaw(factory, { measurements: [old, older] });
+    await store.append(summary("new", 1, { startedAt: 500 }), pairsFrom(0, 1));
+    const listed = await store.list();
+    expect(listed.map((kept) => [kept.id, kept.sequence])).toEqual([
+      ["new", 1],
+      ["old", undefined],
+      ["older", undefined],
+    ]);
+  });
+});
+
+describe("the store heals", () => {
+  it("gives way when the site's data is cleared, and keeps the next measurement", async () => {
+    const log = quietLog();
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    await store.append(summary("a", 2), pairsFrom(0, 2));
+    // Another tab (or the browser) deletes the database: it must not be blocked by this one.
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.deleteDatabase("decibra-measurements");
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error("blocked by the open store"));
+    });
+    await store.append(summary("b", 2), pairsFrom(0, 2));
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["b"]);
+    log.mockRestore();
+  });
+
+  it("gives up an opening that never answers, instead of holding up what is measured", async () => {
+    vi.useFakeTimers();
+    const log = quietLog();
+    try {
+      const silent = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
+      const opening = openMeasurementStore(silent);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect((await opening).available).toBe(false);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining("opening took too long"));
+    } finally {
+      vi.useRealTimers();
+      log.mockRestore();
+    }
+  });
+
+  it("follows what another tab changes", async () => {
+    const factory = new IDBFactory();
+    const [here, there] = linkedChannels();
+    const mine = await openMeasurementStore(factory, measurementCap, here);
+    const theirs = await openMeasurementStore(factory, measurementCap, there);
+    const told = vi.fn();
+    mine.subscribe(told);
+    await theirs.append(summary("a", 2), pairsFrom(0, 2));
+    await vi.waitFor(() => expect(told).toHaveBeenCalled());
+    expect((await mine.list()).map((kept) => kept.id)).toEqual(["a"]);
   });
 });

@@ -1,22 +1,36 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, wrap } from "idb";
 import { debugLog, errorText } from "../helpers/debug_log";
+import { assembleReadings, readSummary } from "../models/kept_record";
 import {
   durationSeconds,
   type MeasurementSummary,
   type RecordedMeasurement,
+  recordingOrder,
 } from "../models/recorded_measurement";
+import { type TabChannel, tabChannel } from "./tab_channel";
+
+/** A stored record that fails its checks: never summed, drawn or capped, only deleted. */
+export interface DamagedMeasurement {
+  /** Its key in the store, whatever it is. */
+  readonly key: IDBValidKey;
+  /** Which check it failed, for the debug log. */
+  readonly reason: string;
+}
 
 export interface MeasurementStore {
   /** False when IndexedDB cannot be opened: measuring goes on, nothing is kept. */
   readonly available: boolean;
-  /** Newest first. */
+  /** The sound measurements, newest first in the order of recording. */
   list(): Promise<MeasurementSummary[]>;
+  /** The records that fail their checks. */
+  damaged(): Promise<DamagedMeasurement[]>;
+  /** The measurement, with any reading its chunks do not hold as a gap (NaN). */
   load(id: string): Promise<RecordedMeasurement | undefined>;
-  /** Appends readings (interleaved pairs) and replaces the summary, in one transaction. */
+  /** Appends readings (interleaved pairs) and replaces the summary, all or nothing. */
   append(summary: MeasurementSummary, pairs: Float64Array): Promise<void>;
-  /** Deletes; the returned function puts it back exactly (Undo). */
-  remove(id: string): Promise<() => Promise<void>>;
-  /** Called after every change of the list (a new measurement, its end, remove, restore). */
+  /** Deletes, damaged or not; the returned function puts it back exactly (Undo). */
+  remove(key: IDBValidKey): Promise<() => Promise<void>>;
+  /** Called after every change of the list, in this tab or another. */
   subscribe(listener: () => void): () => void;
 }
 
@@ -38,21 +52,29 @@ export const measurementCap: StoreCap = { measurements: 200, seconds: 24 * 60 * 
  * measurement runs.
  */
 interface StoredChunk {
-  readonly measurementId: string;
+  readonly measurementId: IDBValidKey;
   readonly firstReading: number;
   readonly pairs: Float64Array;
 }
 
 interface MeasurementSchema extends DBSchema {
-  measurements: { key: string; value: MeasurementSummary; indexes: { startedAt: number } };
-  chunks: { key: [string, number]; value: StoredChunk };
+  // Stored records are checked when read: a tampered or damaged one may hold anything.
+  measurements: { key: IDBValidKey; value: unknown; indexes: { startedAt: number } };
+  chunks: { key: [IDBValidKey, number]; value: StoredChunk };
 }
 
 type Database = IDBPDatabase<MeasurementSchema>;
-type WriteTransaction = IDBPTransaction<MeasurementSchema, ["measurements", "chunks"], "readwrite">;
+type Transaction<Mode extends IDBTransactionMode> = IDBPTransaction<
+  MeasurementSchema,
+  ["measurements", "chunks"],
+  Mode
+>;
+type WriteTransaction = Transaction<"readwrite">;
 
 const databaseName = "decibra-measurements";
 const databaseVersion = 1;
+/** Opening waits no longer than this: a store that hangs must not hold up what is measured. */
+const openLimitMs = 5000;
 
 function createStores(database: IDBDatabase): void {
   const measurements = database.createObjectStore("measurements", { keyPath: "id" });
@@ -61,19 +83,29 @@ function createStores(database: IDBDatabase): void {
 }
 
 /** The keys of one measurement's chunks, in the order of their readings. */
-function chunksOf(id: string): IDBKeyRange {
-  return IDBKeyRange.bound([id, 0], [id, Number.POSITIVE_INFINITY]);
+function chunksOf(key: IDBValidKey): IDBKeyRange {
+  return IDBKeyRange.bound([key, 0], [key, Number.POSITIVE_INFINITY]);
 }
 
-/** Opens the database, or gives undefined where it cannot be opened (or another tab blocks it). */
-function openDatabase(factory: IDBFactory): Promise<Database | undefined> {
+/**
+ * Opens the database, or gives undefined where it cannot be opened in time (or another tab
+ * blocks it). `onGone` is told when the open connection is lost: the site's data cleared, or
+ * another tab asking for a new version, to which this one gives way at once.
+ */
+function openDatabase(
+  factory: IDBFactory,
+  onGone: (lost: Database) => void,
+): Promise<Database | undefined> {
   return new Promise((resolve) => {
     let settled = false;
     const fail = (reason: string) => {
+      if (settled) return;
       debugLog(`measurements cannot be kept: ${reason}`);
       settled = true;
+      clearTimeout(timer);
       resolve(undefined);
     };
+    const timer = setTimeout(() => fail("opening took too long"), openLimitMs);
     let request: IDBOpenDBRequest;
     try {
       request = factory.open(databaseName, databaseVersion);
@@ -83,10 +115,21 @@ function openDatabase(factory: IDBFactory): Promise<Database | undefined> {
     }
     request.onupgradeneeded = () => createStores(request.result);
     request.onsuccess = () => {
+      const connection = request.result;
       // Opened after all, once the store had been given up on: let it go.
-      if (settled) request.result.close();
-      else resolve(wrap(request.result) as unknown as Database);
+      if (settled) {
+        connection.close();
+        return;
+      }
       settled = true;
+      clearTimeout(timer);
+      const database = wrap(connection) as unknown as Database;
+      connection.onversionchange = () => {
+        connection.close();
+        onGone(database);
+      };
+      connection.onclose = () => onGone(database);
+      resolve(database);
     };
     request.onerror = (event) => {
       event.preventDefault();
@@ -96,125 +139,303 @@ function openDatabase(factory: IDBFactory): Promise<Database | undefined> {
   });
 }
 
-/** The summary's own fields, whatever else the object given carries. */
-function summaryRecord(summary: MeasurementSummary): MeasurementSummary {
-  const { id, startedAt, zoneOffsetMinutes, endedAt, readingCount, bufferSeconds, leq, max } =
-    summary;
-  return { id, startedAt, zoneOffsetMinutes, endedAt, readingCount, bufferSeconds, leq, max };
+/**
+ * A request that an abort may fail before anyone waits for it: its failure is the transaction's,
+ * reported once, by the write.
+ */
+function quiet<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => {});
+  return request;
 }
 
-async function deleteMeasurement(transaction: WriteTransaction, id: string): Promise<void> {
+/** Aborts, where the transaction is still running; a finished one has nothing to undo. */
+function abortQuietly(transaction: Transaction<IDBTransactionMode>): void {
+  try {
+    transaction.abort();
+  } catch {
+    // Already committed or aborted.
+  }
+}
+
+interface ReadRecords {
+  readonly summaries: MeasurementSummary[];
+  readonly damaged: DamagedMeasurement[];
+}
+
+/** Every stored summary, checked: the sound ones oldest first, and the damaged. */
+async function readAll(transaction: Transaction<IDBTransactionMode>): Promise<ReadRecords> {
+  const store = transaction.objectStore("measurements");
+  const [keys, records] = await Promise.all([store.getAllKeys(), store.getAll()]);
+  const summaries: MeasurementSummary[] = [];
+  const damaged: DamagedMeasurement[] = [];
+  records.forEach((record, i) => {
+    const read = readSummary(record);
+    const key = keys[i] as IDBValidKey;
+    if (read.ok && read.summary.id === key) summaries.push(read.summary);
+    else damaged.push({ key, reason: read.ok ? "key differs from id" : read.reason });
+  });
+  summaries.sort(recordingOrder);
+  return { summaries, damaged };
+}
+
+async function deleteMeasurement(transaction: WriteTransaction, key: IDBValidKey): Promise<void> {
   await Promise.all([
-    transaction.objectStore("measurements").delete(id),
-    transaction.objectStore("chunks").delete(chunksOf(id)),
+    transaction.objectStore("measurements").delete(key),
+    transaction.objectStore("chunks").delete(chunksOf(key)),
   ]);
 }
 
-/** Drops the oldest measurements beyond the cap, never `keep`; tells whether any went. */
-async function enforceCap(
-  transaction: WriteTransaction,
-  cap: StoreCap,
-  keep: string,
-): Promise<boolean> {
-  const oldestFirst = await transaction.objectStore("measurements").index("startedAt").getAll();
+/**
+ * The oldest sound measurements beyond the cap, never `keep`. Damaged records count for
+ * nothing: what they claim to hold cannot be trusted, so they never push out a sound one.
+ */
+function beyondCap(oldestFirst: readonly MeasurementSummary[], cap: StoreCap, keep: string) {
   let count = oldestFirst.length;
   let seconds = oldestFirst.reduce((total, summary) => total + durationSeconds(summary), 0);
-  let dropped = false;
+  const dropped: string[] = [];
   for (const summary of oldestFirst) {
     if (count <= cap.measurements && seconds <= cap.seconds) break;
     if (summary.id === keep) continue;
-    await deleteMeasurement(transaction, summary.id);
+    dropped.push(summary.id);
     count--;
     seconds -= durationSeconds(summary);
-    dropped = true;
   }
   return dropped;
 }
 
+/** The summary's own fields, whatever else the object given carries. */
+function summaryRecord(summary: MeasurementSummary, sequence: number | undefined) {
+  const { id, startedAt, zoneOffsetMinutes, endedAt, readingCount, bufferSeconds, leq, max } =
+    summary;
+  const record = {
+    id,
+    startedAt,
+    zoneOffsetMinutes,
+    endedAt,
+    readingCount,
+    bufferSeconds,
+    leq,
+    max,
+  };
+  // A record kept before sequence numbers goes on without one, ordered by its start as before.
+  return sequence === undefined ? record : { ...record, sequence };
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "QuotaExceededError";
+}
+
+/** What other tabs are told: the list changed. */
+const listChanged = "changed";
+
 class IndexedMeasurementStore implements MeasurementStore {
   readonly available = true;
   private readonly listeners = new Set<() => void>();
+  private database: Promise<Database | undefined> = Promise.resolve(undefined);
+  private current: Database | undefined;
+  private reopening: Promise<Database | undefined> | undefined;
 
   constructor(
-    private readonly database: Database,
+    private readonly factory: IDBFactory,
     private readonly cap: StoreCap,
-  ) {}
+    private readonly channel: TabChannel,
+  ) {
+    channel.listen((message) => {
+      if (message === listChanged) this.tell();
+    });
+  }
 
-  private changed(): void {
+  /** The first opening: whether the store can be used at all. */
+  async open(): Promise<boolean> {
+    return (await this.startOpening()) !== undefined;
+  }
+
+  private startOpening(): Promise<Database | undefined> {
+    const opening = openDatabase(this.factory, this.gone).then((database) => {
+      if (database !== undefined) this.current = database;
+      return database;
+    });
+    this.database = opening;
+    return opening;
+  }
+
+  /** Drops a lost connection; one lost after it was replaced is nothing to drop. */
+  private readonly gone = (lost: Database) => {
+    if (this.current !== lost) return;
+    debugLog("measurement store connection lost; it is opened again at the next use");
+    this.current = undefined;
+    this.database = Promise.resolve(undefined);
+  };
+
+  /** The open connection, or a new one where the last was lost. */
+  private async connection(): Promise<Database> {
+    const known = await this.database;
+    if (known !== undefined) return known;
+    // One opening for every use that finds the connection lost; not opened, the next use tries again.
+    this.reopening ??= this.startOpening().finally(() => {
+      this.reopening = undefined;
+    });
+    const database = await this.reopening;
+    if (database === undefined) {
+      throw new DOMException("the measurement store cannot be opened", "InvalidStateError");
+    }
+    return database;
+  }
+
+  /** A transaction on a live connection: one found closed is dropped and opened again, once. */
+  private async transaction<Mode extends IDBTransactionMode>(
+    mode: Mode,
+  ): Promise<Transaction<Mode>> {
+    const database = await this.connection();
+    try {
+      return database.transaction(["measurements", "chunks"], mode);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === "InvalidStateError")) throw error;
+      this.gone(database);
+      return (await this.connection()).transaction(["measurements", "chunks"], mode);
+    }
+  }
+
+  /** Runs `work` in one transaction that commits whole or not at all, a thrown put included. */
+  private async write<T>(work: (transaction: WriteTransaction) => Promise<T>): Promise<T> {
+    const transaction = await this.transaction("readwrite");
+    try {
+      const result = await work(transaction);
+      await transaction.done;
+      return result;
+    } catch (error) {
+      abortQuietly(transaction);
+      await transaction.done.catch(() => {});
+      throw error;
+    }
+  }
+
+  private tell(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
+  private changed(): void {
+    this.tell();
+    this.channel.post(listChanged);
+  }
+
   async list(): Promise<MeasurementSummary[]> {
-    const oldestFirst = await this.database.getAllFromIndex("measurements", "startedAt");
-    return oldestFirst.reverse();
+    const { summaries } = await readAll(await this.transaction("readonly"));
+    return summaries.reverse();
+  }
+
+  async damaged(): Promise<DamagedMeasurement[]> {
+    const { damaged } = await readAll(await this.transaction("readonly"));
+    for (const { key, reason } of damaged)
+      debugLog(`measurement ${String(key)} is damaged: ${reason}`);
+    return damaged;
   }
 
   async load(id: string): Promise<RecordedMeasurement | undefined> {
-    const transaction = this.database.transaction(["measurements", "chunks"]);
-    const [summary, chunks] = await Promise.all([
+    const transaction = await this.transaction("readonly");
+    const [record, chunks] = await Promise.all([
       transaction.objectStore("measurements").get(id),
       transaction.objectStore("chunks").getAll(chunksOf(id)),
     ]);
-    if (summary === undefined) return undefined;
-    const readings = new Float64Array(2 * summary.readingCount);
-    for (const { firstReading, pairs } of chunks) {
-      const at = 2 * firstReading;
-      if (at < readings.length) readings.set(pairs.subarray(0, readings.length - at), at);
+    if (record === undefined) return undefined;
+    const read = readSummary(record);
+    if (!read.ok) {
+      debugLog(`measurement ${id} is damaged: ${read.reason}`);
+      return undefined;
     }
-    return { summary, readings };
+    const { readings, missing } = assembleReadings(read.summary.readingCount, chunks);
+    if (missing > 0) debugLog(`measurement ${id}: ${missing} readings missing, shown as gaps`);
+    return { summary: read.summary, readings };
   }
 
   async append(summary: MeasurementSummary, pairs: Float64Array): Promise<void> {
-    const record = summaryRecord(summary);
     const given = Math.floor(pairs.length / 2);
-    const firstGiven = record.readingCount - given;
+    const firstGiven = summary.readingCount - given;
     // A compact copy, taken now: a view would store its whole buffer, and a caller's buffer may
     // move on once this returns.
     const copy = pairs.slice(0, 2 * given);
-    const transaction = this.database.transaction(["measurements", "chunks"], "readwrite");
-    const measurements = transaction.objectStore("measurements");
-    const previous = await measurements.get(record.id);
-    const stored = previous?.readingCount ?? 0;
-    // Readings must continue what is stored. Anything else belongs to a measurement removed
-    // while it ran (or not kept from its start), and is not kept, so a record never has holes.
-    if (firstGiven > stored || record.readingCount < stored) {
-      await transaction.done;
-      return;
-    }
-    await measurements.put(record);
-    if (record.readingCount > stored) {
-      await transaction.objectStore("chunks").put({
-        measurementId: record.id,
-        firstReading: stored,
-        pairs: stored === firstGiven ? copy : copy.slice(2 * (stored - firstGiven)),
+    let changed: boolean;
+    try {
+      changed = await this.write(async (transaction) => {
+        const measurements = transaction.objectStore("measurements");
+        const stored = await measurements.get(summary.id);
+        const previous = stored === undefined ? undefined : readSummary(stored);
+        // A damaged record under this id is left for the user to see and delete.
+        if (previous !== undefined && !previous.ok) return false;
+        const before = previous?.summary;
+        const storedCount = before?.readingCount ?? 0;
+        // Readings must continue what is stored. Anything else belongs to a measurement removed
+        // while it ran (or not kept from its start), and is not kept, so a record never has holes.
+        if (firstGiven > storedCount || summary.readingCount < storedCount) return false;
+        const sequence = before === undefined ? await nextSequence(transaction) : before.sequence;
+        const puts = [quiet(measurements.put(summaryRecord(summary, sequence)))];
+        if (summary.readingCount > storedCount) {
+          puts.push(
+            transaction.objectStore("chunks").put({
+              measurementId: summary.id,
+              firstReading: storedCount,
+              pairs: storedCount === firstGiven ? copy : copy.slice(2 * (storedCount - firstGiven)),
+            }),
+          );
+        }
+        await Promise.all(puts);
+        return before === undefined || before.endedAt !== summary.endedAt;
       });
+    } catch (error) {
+      // The room a full store needs is made in a transaction of its own: made inside the one
+      // that failed, it would be undone with it.
+      if (isQuotaError(error)) await this.dropOldest(summary.id);
+      throw error;
     }
-    const dropped = await enforceCap(transaction, this.cap, record.id);
-    await transaction.done;
-    if (previous === undefined || previous.endedAt !== record.endedAt || dropped) this.changed();
+    const dropped = await this.enforceCap(summary.id);
+    if (changed || dropped) this.changed();
   }
 
-  async remove(id: string): Promise<() => Promise<void>> {
-    const transaction = this.database.transaction(["measurements", "chunks"], "readwrite");
-    const [summary, chunks] = await Promise.all([
-      transaction.objectStore("measurements").get(id),
-      transaction.objectStore("chunks").getAll(chunksOf(id)),
-    ]);
-    if (summary === undefined) {
-      await transaction.done;
-      return async () => {};
+  /** Drops the oldest sound measurements beyond the cap, never `keep`; tells whether any went. */
+  private async enforceCap(keep: string): Promise<boolean> {
+    return this.write(async (transaction) => {
+      const { summaries } = await readAll(transaction);
+      const dropped = beyondCap(summaries, this.cap, keep);
+      await Promise.all(dropped.map((id) => deleteMeasurement(transaction, id)));
+      return dropped.length > 0;
+    });
+  }
+
+  /** Frees room in a full store: the oldest sound measurement but `keep` goes. */
+  private async dropOldest(keep: string): Promise<void> {
+    try {
+      const dropped = await this.write(async (transaction) => {
+        const { summaries } = await readAll(transaction);
+        const oldest = summaries.find((summary) => summary.id !== keep);
+        if (oldest !== undefined) await deleteMeasurement(transaction, oldest.id);
+        return oldest !== undefined;
+      });
+      if (dropped) this.changed();
+    } catch (error) {
+      debugLog(`no room made in the measurement store: ${errorText(error)}`);
     }
-    await deleteMeasurement(transaction, id);
-    await transaction.done;
+  }
+
+  async remove(key: IDBValidKey): Promise<() => Promise<void>> {
+    const taken = await this.write(async (transaction) => {
+      const [record, chunks] = await Promise.all([
+        transaction.objectStore("measurements").get(key),
+        transaction.objectStore("chunks").getAll(chunksOf(key)),
+      ]);
+      if (record === undefined) return undefined;
+      await deleteMeasurement(transaction, key);
+      return { record, chunks };
+    });
+    if (taken === undefined) return async () => {};
     this.changed();
     return async () => {
-      const restore = this.database.transaction(["measurements", "chunks"], "readwrite");
-      const chunkStore = restore.objectStore("chunks");
-      await Promise.all([
-        restore.objectStore("measurements").put(summary),
-        ...chunks.map((chunk) => chunkStore.put(chunk)),
-      ]);
-      await restore.done;
+      await this.write(async (restore) => {
+        const chunkStore = restore.objectStore("chunks");
+        await Promise.all([
+          quiet(restore.objectStore("measurements").put(taken.record)),
+          ...taken.chunks.map((chunk) => quiet(chunkStore.put(chunk))),
+        ]);
+      });
       this.changed();
     };
   }
@@ -225,10 +446,17 @@ class IndexedMeasurementStore implements MeasurementStore {
   }
 }
 
+/** The number for a new measurement: one past the highest given so far. */
+async function nextSequence(transaction: WriteTransaction): Promise<number> {
+  const { summaries } = await readAll(transaction);
+  return summaries.reduce((highest, summary) => Math.max(highest, summary.sequence ?? 0), 0) + 1;
+}
+
 /** Where nothing can be kept: every operation does nothing, and the list is empty. */
 const unavailableStore: MeasurementStore = {
   available: false,
   list: async () => [],
+  damaged: async () => [],
   load: async () => undefined,
   append: async () => {},
   remove: async () => async () => {},
@@ -248,10 +476,11 @@ function deviceFactory(): IDBFactory | undefined {
 export async function openMeasurementStore(
   factory: IDBFactory | undefined = deviceFactory(),
   cap: StoreCap = measurementCap,
+  channel: TabChannel = tabChannel(databaseName),
 ): Promise<MeasurementStore> {
   if (factory === undefined) return unavailableStore;
-  const database = await openDatabase(factory);
-  return database === undefined ? unavailableStore : new IndexedMeasurementStore(database, cap);
+  const store = new IndexedMeasurementStore(factory, cap, channel);
+  return (await store.open()) ? store : unavailableStore;
 }
 
 let appStore: Promise<MeasurementStore> | undefined;

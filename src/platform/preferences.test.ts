@@ -21,6 +21,19 @@ afterEach(() => {
 });
 
 describe("a preferences store", () => {
+  it("reads a key again for what another tab wrote, after its own writes", async () => {
+    const backend = createMemoryBackend();
+    const mine = await createPreferencesStore(backend);
+    const theirs = await createPreferencesStore(backend);
+    await theirs.setString("feedbackOutbox", "[]");
+    expect(mine.getString("feedbackOutbox")).toBeUndefined();
+    await mine.reload("feedbackOutbox");
+    expect(mine.getString("feedbackOutbox")).toBe("[]");
+    await backend.set("feedbackOutbox", "not json");
+    await mine.reload("feedbackOutbox");
+    expect(mine.getString("feedbackOutbox")).toBeUndefined();
+  });
+
   it("gives back typed values after a restart", async () => {
     const backend = createMemoryBackend();
     const first = await createPreferencesStore(backend);

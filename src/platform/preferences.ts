@@ -35,6 +35,8 @@ export interface PreferencesStore {
   setString(key: string, value: string): Promise<void>;
   /** Refuses a value that is not finite: it could not be read back. */
   setDouble(key: string, value: number): Promise<void>;
+  /** Reads `key` again from where it is kept, for what another tab may have written since. */
+  reload(key: string): Promise<void>;
 }
 
 type StoredValue =
@@ -108,6 +110,14 @@ class LoadedPreferencesStore implements PreferencesStore {
       return Promise.reject(new RangeError(`${key}: ${value} is not a finite number`));
     }
     return this.write(key, { t: "double", v: value });
+  }
+
+  async reload(key: string): Promise<void> {
+    await this.writes;
+    const text = await this.backend.get(key);
+    const value = text == null ? undefined : decodeValue(text);
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
   }
 
   private write(key: string, value: StoredValue): Promise<void> {

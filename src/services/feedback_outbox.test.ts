@@ -19,7 +19,18 @@ type Answer = number | Error;
  * An outbox over a fake server and store. `answers` is used up one per request; when it runs
  * out, the server answers 200. `restart` gives a new outbox over the same store, as a new run.
  */
+/** One lock for every outbox of a world, as the tabs of one device share theirs. */
+function sharedLock(): <T>(work: () => Promise<T>) => Promise<T> {
+  let queue: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>) => {
+    const done = queue.then(work);
+    queue = done.catch(() => {});
+    return done;
+  };
+}
+
 function fakeWorld(options: { answers?: Answer[]; kept?: OutboxEntry[]; now?: string } = {}) {
+  const exclusive = sharedLock();
   const answers = [...(options.answers ?? [])];
   const posted: { url: string; headers: readonly [string, string][]; body: string }[] = [];
   const logs: string[] = [];
@@ -36,11 +47,19 @@ function fakeWorld(options: { answers?: Answer[]; kept?: OutboxEntry[]; now?: st
     restart: () => create(),
     outbox: undefined as unknown as FeedbackOutbox,
   };
-  const create = () =>
-    new FeedbackOutbox({
+  // Each outbox reads the kept entries into memory, as the app's preferences do; another tab
+  // sees what one wrote only once it reads again.
+  const create = () => {
+    let memory = [...world.kept];
+    return new FeedbackOutbox({
       now: () => world.now,
-      load: () => [...world.kept],
+      load: () => [...memory],
+      reload: async () => {
+        memory = [...world.kept];
+      },
+      exclusive,
       save: async (entries) => {
+        memory = [...entries];
         world.kept = [...entries];
       },
       post: async (postedUrl, headers, body) => {
@@ -56,6 +75,7 @@ function fakeWorld(options: { answers?: Answer[]; kept?: OutboxEntry[]; now?: st
       },
       log: (message) => logs.push(message),
     });
+  };
   world.outbox = create();
   return world;
 }
@@ -231,8 +251,21 @@ describe("the kept feedback", () => {
   it("keeps a feedback that failed while a round ran beside the ones that round sent", async () => {
     const world = fakeWorld({ answers: [200, 500], kept: [entry("b1")] });
 
-    await Promise.all([world.outbox.sendKept(), world.outbox.send("b2")]);
+    const round = world.outbox.sendKept();
+    // The round has taken the lock and sent b1 when the new feedback fails.
+    while (world.posted.length === 0) await Promise.resolve();
+    await Promise.all([round, world.outbox.send("b2")]);
 
     expect(world.kept.map((kept) => kept.body)).toEqual(["b2"]);
+  });
+
+  it("delivers a kept entry once, however many tabs start with it", async () => {
+    const world = fakeWorld({ kept: [entry("b1"), entry("b2")] });
+    const otherTab = world.restart();
+
+    await Promise.all([world.outbox.sendKept(), otherTab.sendKept()]);
+
+    expect(world.bodies()).toEqual(["b1", "b2"]);
+    expect(world.kept).toEqual([]);
   });
 });

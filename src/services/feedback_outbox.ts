@@ -19,12 +19,20 @@ import {
 import { LocalDateTime } from "../models/local_date_time";
 import { http } from "../platform/http";
 import { network } from "../platform/network";
+import { tabLocks } from "../platform/tab_locks";
+
+/** Held while a tab sends or keeps entries, so that each kept entry is delivered once. */
+const outboxLock = "decibra-feedback-outbox";
 
 /** Everything the outbox reads from or hands to the outside world. */
 export interface OutboxServices {
   now(): LocalDateTime;
   /** The kept entries, oldest first. */
   load(): OutboxEntry[];
+  /** Reads the kept entries again, for what other tabs changed. */
+  reload(): Promise<void>;
+  /** Runs `work` while no other tab works on the kept entries. */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   save(entries: readonly OutboxEntry[]): Promise<void>;
   post(url: string, headers: readonly [string, string][], body: string): Promise<number>;
   server: FeedbackServerSettings;
@@ -36,6 +44,8 @@ export function appOutboxServices(): OutboxServices {
   return {
     now: () => LocalDateTime.now(),
     load: () => SharedPreferencesHelper.getFeedbackOutbox(),
+    reload: () => SharedPreferencesHelper.reloadFeedbackOutbox(),
+    exclusive: (work) => tabLocks().exclusive(outboxLock, work),
     save: (entries) => SharedPreferencesHelper.setFeedbackOutbox(entries),
     post: (url, headers, body) => http().post(url, headers, body),
     server: {
@@ -67,7 +77,10 @@ export class FeedbackOutbox {
   async send(body: string): Promise<void> {
     const entry: OutboxEntry = { body, firstTriedDateTime: this.services.now() };
     if ((await this.tryToDeliver(entry)) !== "again") return;
-    await this.services.save(withEntry(this.services.load(), entry));
+    await this.services.exclusive(async () => {
+      await this.services.reload();
+      await this.services.save(withEntry(this.services.load(), entry));
+    });
     this.failedRounds += 1;
     this.scheduleNextRound();
   }
@@ -88,7 +101,15 @@ export class FeedbackOutbox {
     return this.round;
   }
 
-  private async runRound(): Promise<void> {
+  /** Under the tabs' lock, over the entries as they stand after any other tab's round. */
+  private runRound(): Promise<void> {
+    return this.services.exclusive(async () => {
+      await this.services.reload();
+      await this.deliverKept();
+    });
+  }
+
+  private async deliverKept(): Promise<void> {
     const now = this.services.now();
     const kept = this.services.load();
     const live = kept.filter((entry) => !isExpired(entry, now));

@@ -199,7 +199,8 @@ describe("MeasurementRecorder", () => {
     expect(summary.readingCount).toBe(635);
     expect(summary.leq).toBe(levelStatistics(readings, 635).leq);
     expect(summary.max).toBe(foldFigures(readings, 635).max);
-    expect(summary.max).toBe(Number.NaN);
+    // The first reading's NaN peak is no value yet: the next one's replaces it.
+    expect(Number.isNaN(summary.max)).toBe(false);
   });
 
   it("loses nothing when writes fail: the readings go with the next write", async () => {
@@ -296,5 +297,73 @@ describe("MeasurementRecorder", () => {
     await settle();
     expect(recorder.current).toMatchObject({ readingCount: 20, isRunning: false });
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("says a measurement is not kept while writes keep failing, and kept once one works", async () => {
+    const { recorder, store, failNext } = await harness();
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const told = vi.fn();
+    failNext(3);
+    recorder.start(() => buffer);
+    recorder.subscribe(told);
+    addReadings(recorder, 0, 10);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(recorder.current?.isKept).toBe(true);
+    addReadings(recorder, 10, 10);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    expect(recorder.current?.isKept).toBe(false);
+    expect(told).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    expect(recorder.current?.isKept).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    expect(recorder.current?.isKept).toBe(true);
+    expect(told).toHaveBeenCalledTimes(2);
+    expect((await store.load("m1"))?.readings).toEqual(recorder.current?.readings.subarray(0, 40));
+  });
+
+  it("marks a measurement as running for other tabs from its first reading to its end", async () => {
+    const held = new Set<string>();
+    const recorder = new MeasurementRecorder({
+      store: async () => ({
+        available: false,
+        list: async () => [],
+        damaged: async () => [],
+        load: async () => undefined,
+        append: async () => {},
+        remove: async () => async () => {},
+        subscribe: () => () => {},
+      }),
+      newId: () => "m1",
+      onPageHidden: () => () => {},
+      holdRunning: (id) => {
+        held.add(id);
+        return () => held.delete(id);
+      },
+    });
+    recorder.start(() => buffer);
+    expect(held).toEqual(new Set());
+    recorder.add(50, 60);
+    expect(held).toEqual(new Set(["m1"]));
+    recorder.stop();
+    expect(held).toEqual(new Set());
+  });
+
+  it("forgets a deleted measurement, which no longer stands as the last one", async () => {
+    const { recorder, store } = await harness();
+    recorder.start(() => buffer);
+    addReadings(recorder, 0, 3);
+    recorder.stop();
+    await settle();
+    recorder.forget("m1");
+    expect(recorder.current).toBeUndefined();
+    // A new measurement that stops without a reading does not bring it back.
+    recorder.start(() => buffer);
+    recorder.stop();
+    expect(recorder.current).toBeUndefined();
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["m1"]);
   });
 });

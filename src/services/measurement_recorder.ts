@@ -5,6 +5,7 @@ import { deviceZoneOffset, type MeasurementSummary } from "../models/recorded_me
 import type { MeasurementStore } from "../platform/measurement_database";
 import { onPageHidden } from "../platform/page_visibility";
 import { randomId } from "../platform/random_id";
+import { holdRunningMeasurement } from "./running_measurements";
 
 export interface LiveMeasurement {
   readonly isRunning: boolean;
@@ -16,6 +17,8 @@ export interface LiveMeasurement {
   /** Interleaved pairs; only the first 2 * readingCount values are meaningful. */
   readonly readings: Float64Array;
   readonly id: string;
+  /** False while writes keep failing: the readings wait in memory until one works again. */
+  readonly isKept: boolean;
 }
 
 export interface RecorderOptions {
@@ -26,6 +29,8 @@ export interface RecorderOptions {
   readonly zoneOffsetAt?: (epochMs: number) => number;
   readonly newId?: () => string;
   readonly onPageHidden?: (listener: () => void) => () => void;
+  /** Marks a measurement as running for the other tabs until it ends. */
+  readonly holdRunning?: (id: string) => () => void;
 }
 
 /** The app's store, loaded with the first reading so that the start bundle does not carry it. */
@@ -38,6 +43,8 @@ function summaryMaths(): Promise<typeof Statistics> {
   return import("../models/measurement_statistics");
 }
 
+/** Failed writes in a row after which a measurement is said not to be kept. */
+const failuresUntilNotKept = 2;
 /** Killing the app loses at most this much of a measurement. */
 const flushIntervalMs = 5000;
 /** Room for about 95 s of readings at first; doubled whenever full. */
@@ -60,6 +67,9 @@ class Recording implements LiveMeasurement {
   /** One write at a time, so a failed one can be retried from where the store stands. */
   writing = false;
   writeAgain = false;
+  /** Writes that failed since the last one that worked. */
+  failedWrites = 0;
+  releaseRunning: () => void = () => {};
 
   bufferSeconds: number;
 
@@ -69,6 +79,10 @@ class Recording implements LiveMeasurement {
     readonly measureBuffer: () => number,
   ) {
     this.bufferSeconds = measureBuffer();
+  }
+
+  get isKept(): boolean {
+    return this.failedWrites < failuresUntilNotKept;
   }
 
   get isSaved(): boolean {
@@ -127,6 +141,7 @@ export class MeasurementRecorder {
   private readonly zoneOffsetAt: (epochMs: number) => number;
   private readonly newId: () => string;
   private readonly watchPage: (listener: () => void) => () => void;
+  private readonly holdRunning: (id: string) => () => void;
 
   constructor(options: RecorderOptions = {}) {
     this.openStore = options.store ?? appStore;
@@ -134,6 +149,7 @@ export class MeasurementRecorder {
     this.zoneOffsetAt = options.zoneOffsetAt ?? deviceZoneOffset;
     this.newId = options.newId ?? randomId;
     this.watchPage = options.onPageHidden ?? onPageHidden;
+    this.holdRunning = options.holdRunning ?? holdRunningMeasurement;
   }
 
   /**
@@ -169,12 +185,27 @@ export class MeasurementRecorder {
     const recording = this.recording;
     if (recording === undefined || !recording.isRunning) return;
     recording.isRunning = false;
+    recording.releaseRunning();
     if (recording.startedAt === undefined) {
       this.recording = this.last;
     } else {
       recording.endedAt = this.now();
       this.flush(recording);
     }
+    this.changed();
+  }
+
+  /**
+   * The user deleted this measurement: once it has ended it is no longer this run's last one,
+   * and what it had not written yet is not written.
+   */
+  forget(id: string): void {
+    const recording = this.recording;
+    if (recording === undefined || recording.id !== id || recording.isRunning) return;
+    this.unsaved.delete(recording);
+    this.recording = undefined;
+    if (this.last === recording) this.last = undefined;
+    this.settle(recording);
     this.changed();
   }
 
@@ -210,6 +241,7 @@ export class MeasurementRecorder {
     recording.startedAt = startedAt;
     recording.zoneOffsetMinutes = this.zoneOffsetAt(startedAt);
     this.last = recording;
+    recording.releaseRunning = this.holdRunning(recording.id);
     this.unsaved.add(recording);
     this.timer ??= setInterval(() => this.flushAll(), flushIntervalMs);
     // Listed at once, off the reading's own path.
@@ -252,9 +284,12 @@ export class MeasurementRecorder {
         () => {
           recording.savedCount = to;
           recording.savedEndedAt = endedAt;
+          this.wrote(recording, true);
         },
-        (error: unknown) =>
-          debugLog(`measurement not written, kept for the next try: ${errorText(error)}`),
+        (error: unknown) => {
+          debugLog(`measurement not written, kept for the next try: ${errorText(error)}`);
+          this.wrote(recording, false);
+        },
       )
       .finally(() => {
         recording.writing = false;
@@ -265,6 +300,13 @@ export class MeasurementRecorder {
           this.settle(recording);
         }
       });
+  }
+
+  /** Counts failed writes; a change of whether the measurement is kept is told. */
+  private wrote(recording: Recording, worked: boolean): void {
+    const wasKept = recording.isKept;
+    recording.failedWrites = worked ? 0 : recording.failedWrites + 1;
+    if (recording.isKept !== wasKept) this.changed();
   }
 
   /** A measurement that has ended and is all written needs no more writes. */

@@ -111,6 +111,18 @@ const englishTexts: Record<TranslationKey, string> = {
   reset: "Reset",
   done: "Done",
   long_press_to_copy: "Long press to copy",
+  damaged_measurement: "Damaged measurement",
+  measurements_failed: "Saved measurements could not be read.",
+  measurement_not_kept: "This measurement is not being kept",
+  recording_in_other_tab: "Still recording in another tab",
+  screen_failed: "Something went wrong on this screen.",
+  calibrated_tag: "Calibrated {offset} dB",
+  graph_level: "Level",
+  graph_peak: "Peak",
+  level_graph_text: "Level over {span}, from {low} to {high} dB",
+  span_seconds: "{seconds} s",
+  span_minutes: "{minutes} min {seconds} s",
+  span_hours: "{hours} h {minutes} min",
 };
 
 const samples: ReadonlyArray<[CatalogueId, string, string]> = [
@@ -163,8 +175,16 @@ const languageNameKeys: readonly TranslationKey[] = [
 // the most of any language. A table that left even one or two more texts untranslated goes over.
 const maxTextsIdenticalToEnglish = 6;
 
-// Acoustic notations are written the same in every language, so they never count as untranslated.
-const notationKeys: readonly TranslationKey[] = ["leq", "l10", "l90"];
+// Acoustic notations and unit symbols are written the same in many languages, so they never
+// count as untranslated.
+const notationKeys: readonly TranslationKey[] = [
+  "leq",
+  "l10",
+  "l90",
+  "span_seconds",
+  "span_minutes",
+  "span_hours",
+];
 
 const tables = Object.entries(catalogue);
 const nonEnglishTables = tables.filter(([id]) => id !== "en");

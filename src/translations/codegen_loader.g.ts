@@ -92,6 +92,18 @@ export const translationKeys = [
   "reset",
   "done",
   "long_press_to_copy",
+  "damaged_measurement",
+  "measurements_failed",
+  "measurement_not_kept",
+  "recording_in_other_tab",
+  "screen_failed",
+  "calibrated_tag",
+  "graph_level",
+  "graph_peak",
+  "level_graph_text",
+  "span_seconds",
+  "span_minutes",
+  "span_hours",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

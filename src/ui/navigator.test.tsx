@@ -116,3 +116,57 @@ describe("a page's cover", () => {
     }
   });
 });
+
+function Broken(): never {
+  throw new RangeError("Invalid time value");
+}
+
+let homeCount = 0;
+
+/** A root page with state of its own, which opens a page that throws. */
+function CountingHome() {
+  const pages = useNavigator();
+  const [count, setCount] = useState(0);
+  homeCount = count;
+  return (
+    <>
+      <button type="button" onClick={() => setCount((value) => value + 1)}>
+        Count
+      </button>
+      <button type="button" onClick={() => void pages.push(() => <Broken />)}>
+        Open
+      </button>
+    </>
+  );
+}
+
+describe("a screen that throws", () => {
+  it("shows its own page's message with Close, logs the error, and leaves the page under it", async () => {
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(
+      <NavigatorRoot
+        initial={() => <CountingHome />}
+        failed={(close) => (
+          <button type="button" onClick={close}>
+            Close
+          </button>
+        )}
+      />,
+    );
+    act(() => screen.getByText("Count").click());
+    act(() => screen.getByText("Open").click());
+    expect(screen.getByText("Close")).toBeTruthy();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("RangeError: Invalid time value"));
+    // The home screen kept its state under the failed page.
+    expect(homeCount).toBe(1);
+    act(() => screen.getByText("Close").click());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 350));
+    });
+    expect(screen.queryByText("Close")).toBeNull();
+    expect(screen.getByText("Count")).toBeTruthy();
+    log.mockRestore();
+    reported.mockRestore();
+  });
+});

@@ -11,6 +11,7 @@ import {
   useState,
 } from "react";
 import { onBackButton } from "../platform/back_button";
+import { ErrorBoundary } from "./error_boundary";
 import { neverCovered, type PageCover, PageCoverState } from "./page_cover";
 import { PageStack, type StackChange, type StackPage } from "./page_stack";
 
@@ -179,7 +180,17 @@ function followHistory(stack: PageStack<Build>): () => void {
  * ones below stay mounted (and keep running) but are inert and hidden from assistive technology.
  * Back (browser, Escape, the device's button) closes the top page with no result.
  */
-export function NavigatorRoot({ initial }: { initial: () => ReactNode }) {
+export function NavigatorRoot({
+  initial,
+  failed = () => null,
+}: {
+  initial: () => ReactNode;
+  /**
+   * What a page whose screen threw shows instead; `close` closes it, or, for the first page,
+   * draws its screen again. The pages under it and above it carry on.
+   */
+  failed?: (close: () => void) => ReactNode;
+}) {
   const [stack] = useState(() => new PageStack<Build>(initial));
   // The first page is there from the start and does not zoom in.
   const [slots, setSlots] = useState<readonly Slot[]>(() => [
@@ -241,6 +252,7 @@ export function NavigatorRoot({ initial }: { initial: () => ReactNode }) {
           motion={slot.motion}
           active={slot.open && slot.page === top}
           covered={isCovered(slot, slots)}
+          failed={failed}
         />
       ))}
     </div>
@@ -254,9 +266,18 @@ interface PageProps {
   motion: Motion;
   active: boolean;
   covered: boolean;
+  failed: (close: () => void) => ReactNode;
 }
 
-const Page = memo(function Page({ stack, page, layer, motion, active, covered }: PageProps) {
+const Page = memo(function Page({
+  stack,
+  page,
+  layer,
+  motion,
+  active,
+  covered,
+  failed,
+}: PageProps) {
   const pageNavigator = useMemo(() => bindNavigator(stack, page.id), [stack, page.id]);
   const content = useMemo(() => page.content(), [page]);
   const element = useRef<HTMLDivElement>(null);
@@ -300,8 +321,12 @@ const Page = memo(function Page({ stack, page, layer, motion, active, covered }:
     >
       <PageContext value={pageNavigator}>
         <PageCoverContext value={cover}>
-          {/* A screen whose code is still on its way leaves its page empty for that moment. */}
-          <Suspense fallback={null}>{content}</Suspense>
+          <ErrorBoundary
+            fallback={(retry) => failed(page.id === 0 ? retry : () => stack.pop(page.id))}
+          >
+            {/* A screen whose code is still on its way leaves its page empty for that moment. */}
+            <Suspense fallback={null}>{content}</Suspense>
+          </ErrorBoundary>
         </PageCoverContext>
       </PageContext>
     </div>

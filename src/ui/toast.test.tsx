@@ -131,6 +131,25 @@ describe("toast", () => {
     expect(screen.queryByRole("button", { name: "Undo" })).toBeNull();
   });
 
+  it("after two quick deletes, offers the Undo of the one just deleted", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    render(<ToastHost bottom={140} />);
+    act(() => {
+      toast.show("Measurement deleted", { label: "Undo", onPressed: first });
+    });
+    advance(500);
+    act(() => {
+      toast.show("Measurement deleted", { label: "Undo", onPressed: second });
+    });
+    // The first toast fades at once; the second takes its place with its own Undo.
+    advance(400);
+    expect(shown()).toBe("Measurement deleted");
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    expect(second).toHaveBeenCalledOnce();
+    expect(first).not.toHaveBeenCalled();
+  });
+
   it("lets taps through a toast without an action", () => {
     render(<ToastHost bottom={140} />);
     act(() => toast.show("Copied to Clipboard"));

@@ -77,14 +77,15 @@ const messageStyle: CSSProperties = { gridArea: "1 / 1", color: "var(--primary)"
 const actionStyle: CSSProperties = {
   gridArea: "1 / 2",
   alignSelf: "center",
-  minHeight: 40,
+  minHeight: 48,
+  minWidth: 48,
   // Beside the message, with a tap target taller than the box's padding allows.
-  marginBlock: -10,
+  marginBlock: -14,
   marginInlineStart: 12,
   marginInlineEnd: -16,
   padding: "0 16px",
   border: "none",
-  borderRadius: 20,
+  borderRadius: 24,
   background: "transparent",
   color: "var(--primary)",
   fontFamily: '"ProximaNovaBold", sans-serif',
@@ -97,9 +98,9 @@ const actionStyle: CSSProperties = {
 
 /**
  * Draws the toasts, `bottom` pixels above the window's lower edge, while it is mounted and no host
- * mounted after it is. Each one fades in, stays for two seconds and fades out; the ones asked for
- * meanwhile wait their turn, each plain message once. Pressing a toast's action ends that toast
- * at once.
+ * mounted after it is. Each one fades in, stays for two seconds and fades out; the plain ones asked
+ * for meanwhile wait their turn, each message once, and one with an action takes over at once.
+ * Pressing a toast's action ends that toast at once.
  */
 export function ToastHost({ bottom }: { bottom: number }) {
   const [showing, setShowing] = useState<Showing | null>(null);
@@ -131,11 +132,18 @@ export function ToastHost({ bottom }: { bottom: number }) {
     };
 
     const show = (request: Request) => {
-      // Asking again for a plain message that already waits its turn adds nothing to see; a
-      // toast with an action acts for its own request, so each one waits.
-      const repeated =
-        request.action === undefined &&
-        waiting.some((other) => other.action === undefined && other.message === request.message);
+      if (request.action !== undefined) {
+        // An action is for what was just done (Undo of the last delete): it goes first, and
+        // ends whatever shows now, so the button on screen always acts for the latest request.
+        waiting.unshift(request);
+        if (busy) fadeOut();
+        else showNext();
+        return;
+      }
+      // Asking again for a plain message that already waits its turn adds nothing to see.
+      const repeated = waiting.some(
+        (other) => other.action === undefined && other.message === request.message,
+      );
       if (!repeated) waiting.push(request);
       if (!busy) showNext();
     };

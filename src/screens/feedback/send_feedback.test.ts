@@ -45,6 +45,8 @@ function fakeWorld(options: { failing?: Step; failure?: unknown; status?: number
   const outbox = new FeedbackOutbox({
     now: () => now,
     load: () => kept,
+    reload: async () => {},
+    exclusive: (work) => work(),
     save: async (entries) => {
       kept = [...entries];
     },

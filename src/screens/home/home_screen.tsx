@@ -34,6 +34,7 @@ import { StartButton } from "./components/start_button";
 import { VerticalLine } from "./components/vertical_line";
 import { GlowFade } from "./glow_fade";
 import { type LevelSource, Measurement, type MeasurementView, ShownLevel } from "./measurement";
+import { useNotKeptToast } from "./use_not_kept_toast";
 import { WhileUncovered } from "./while_uncovered";
 
 /** The measurement: one meter and one connection at a time. */
@@ -132,6 +133,7 @@ export function HomeScreen() {
   const size = useWindowSize();
   const phone = isMobileDevice();
   const { measurement, start, stopRecorder } = useMeasurement();
+  useNotKeptToast(measurementRecorder);
   const shown = useUncovered(measurement);
   const isRecording = useMeasured(shown, (view) => view.isRecording);
   const promptChecked = useRef(false);

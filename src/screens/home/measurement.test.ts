@@ -37,13 +37,20 @@ describe("Measurement", () => {
 
   it("lets non-finite levels in by IEEE comparison", () => {
     const m = new Measurement();
-    m.add(reading(-Infinity, Number.NaN));
-    const view = m.add(reading(50, 60));
+    m.add(reading(-Infinity, -Infinity));
+    const view = m.add(reading(50, Number.NaN));
     expect([view.minValue, view.maxValue, view.currentValue].map(formatLevel)).toEqual([
       "-Infinity",
-      "NaN",
+      "-Infinity",
       "-Infinity",
     ]);
+  });
+
+  it("does not keep Max stuck at NaN after a first reading of negative samples only", () => {
+    const m = new Measurement();
+    expect(formatLevel(m.add(reading(40, Number.NaN)).maxValue)).toBe("NaN");
+    expect(m.add(reading(50, 60)).maxValue).toBe(60);
+    expect(m.add(reading(50, Number.NaN)).maxValue).toBe(60);
   });
 
   it("averages exactly the last 1000 shown levels", () => {

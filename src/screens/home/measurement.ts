@@ -141,8 +141,10 @@ export class Measurement {
       view.avgValue = this.average();
     }
     this.readingsCount++;
-    // 0 means "no value yet": the next reading replaces it whatever its level.
-    if (view.maxValue === 0 || max > view.maxValue) view.maxValue = max;
+    // 0 means "no value yet": the next reading replaces it whatever its level. So does NaN,
+    // which no comparison could ever replace.
+    const maxValue = view.maxValue;
+    if (maxValue === 0 || max > maxValue || Number.isNaN(maxValue)) view.maxValue = max;
     if (view.minValue === 0 || mean < view.minValue) view.minValue = mean;
     return this.publish();
   }

@@ -19,7 +19,12 @@ export interface LevelGraphProps {
    * render to render (a new one makes the graph anew).
    */
   readonly layers?: readonly GraphLayer[];
+  /** The text alternative for what is drawn now; asked when its span or range may have changed. */
+  readonly describe?: () => string;
 }
+
+/** The peak line's opacity. */
+const peakAlpha = 0.6;
 
 /** The theme's primary colour as it is painted right now, in the shades the graph uses. */
 function readPalette(element: Element): Palette {
@@ -27,7 +32,9 @@ function readPalette(element: Element): Palette {
   return {
     line: primary,
     band: withAlpha(primary, 0.35),
-    peak: withAlpha(primary, 0.4),
+    // At least 3:1 against the background in both themes (#666 on white, #999 on black); the
+    // layer dashes it, to tell it from the level.
+    peak: withAlpha(primary, peakAlpha),
     text: withAlpha(primary, 0.8),
     grid: withAlpha(primary, 0.12),
   };
@@ -111,6 +118,8 @@ const axesData = (): uPlot.AlignedData => [
 class Extremes {
   low = Number.POSITIVE_INFINITY;
   high = Number.NEGATIVE_INFINITY;
+  /** The highest mean alone, as the text alternative names it. */
+  highMean = Number.NEGATIVE_INFINITY;
   counted = 0;
 
   follow(readings: Float64Array, count: number): void {
@@ -118,8 +127,11 @@ class Extremes {
     for (let i = this.counted; i < count; i++) {
       const mean = readings[2 * i] as number;
       const max = readings[2 * i + 1] as number;
-      if (mean < this.low) this.low = mean;
-      if (mean > this.high) this.high = mean;
+      if (Number.isFinite(mean)) {
+        if (mean < this.low) this.low = mean;
+        if (mean > this.high) this.high = mean;
+        if (mean > this.highMean) this.highMean = mean;
+      }
       if (max > this.high && Number.isFinite(max)) this.high = max;
     }
     this.counted = count;
@@ -128,6 +140,7 @@ class Extremes {
   reset(): void {
     this.low = Number.POSITIVE_INFINITY;
     this.high = Number.NEGATIVE_INFINITY;
+    this.highMean = Number.NEGATIVE_INFINITY;
     this.counted = 0;
   }
 
@@ -183,7 +196,7 @@ function plotFrame(chart: uPlot, source: GraphSource, scales: Scales, palette: P
  * a running measurement grows in steps: 10 s, 20 s, 30 s, 1 min, …), the size or the theme
  * changes. Time runs left to right in every language.
  */
-export function LevelGraph({ shown, layers = noLayers }: LevelGraphProps) {
+export function LevelGraph({ shown, layers = noLayers, describe }: LevelGraphProps) {
   const { t } = useTranslation();
   const isDark = useIsDarkMode();
   const box = useRef<HTMLDivElement>(null);
@@ -195,6 +208,8 @@ export function LevelGraph({ shown, layers = noLayers }: LevelGraphProps) {
   const scales = useRef<Scales>({ time: timeAxis(0), levels: levelRange(null, null) });
   // Set while the axes exist: draws everything again in the current theme and words.
   const repaint = useRef<() => void>(() => {});
+  const description = useRef(describe);
+  description.current = describe;
 
   const level = t("axis_level");
   const seconds = t("axis_seconds");
@@ -305,6 +320,20 @@ export function LevelGraph({ shown, layers = noLayers }: LevelGraphProps) {
       painted.frame = drawnFrame;
       painted.generation = generation;
       painted.scales = scales.current;
+      describeNow();
+    };
+
+    // The text alternative names the span in whole seconds and the range: asked again only when
+    // one of them may have changed, not on every frame.
+    let describedFor = "";
+    const describeNow = () => {
+      const text = description.current;
+      if (text === undefined) return;
+      const seconds = Math.floor(shown.count * shown.bufferSeconds);
+      const key = `${seconds} ${extremes.low} ${extremes.highMean} ${shown.calibrationOffset}`;
+      if (key === describedFor) return;
+      describedFor = key;
+      element.setAttribute("aria-label", text());
     };
 
     /** After a new size, theme or labels: the axes and every layer, drawn again. */
@@ -335,6 +364,7 @@ export function LevelGraph({ shown, layers = noLayers }: LevelGraphProps) {
     root.addEventListener("transitionend", onTransitionEnd);
     repaint.current = () => {
       palette.current = readPalette(element);
+      describedFor = "";
       redrawAll();
     };
 

@@ -13,13 +13,15 @@ type Point = readonly [number, number];
 class ColumnCanvas {
   readonly columns: string[][];
   private region: readonly [number, number];
-  private saved: (readonly [number, number])[] = [];
+  private saved: { region: readonly [number, number]; dash: number[]; offset: number }[] = [];
   private path: Point[][] = [];
   private pendingRect: readonly [number, number] | undefined;
   fillStyle = "";
   strokeStyle = "";
   lineWidth = 1;
   lineJoin = "miter";
+  lineDashOffset = 0;
+  private dash: number[] = [];
 
   constructor(readonly width: number) {
     this.columns = Array.from({ length: width }, () => []);
@@ -27,11 +29,18 @@ class ColumnCanvas {
   }
 
   save() {
-    this.saved.push(this.region);
+    this.saved.push({ region: this.region, dash: this.dash, offset: this.lineDashOffset });
+  }
+
+  setLineDash(dash: number[]) {
+    this.dash = dash;
   }
 
   restore() {
-    this.region = this.saved.pop() ?? [0, this.width];
+    const state = this.saved.pop();
+    this.region = state?.region ?? [0, this.width];
+    this.dash = state?.dash ?? [];
+    this.lineDashOffset = state?.offset ?? 0;
   }
 
   beginPath() {
@@ -67,23 +76,28 @@ class ColumnCanvas {
   }
 
   stroke() {
-    this.record(`stroke ${this.strokeStyle} ${this.lineWidth}`, this.lineWidth / 2);
+    const dashed = this.dash.length > 0;
+    this.record(`stroke ${this.strokeStyle} ${this.lineWidth}`, this.lineWidth / 2, dashed);
   }
 
   fill() {
-    this.record(`fill ${this.fillStyle}`, 0);
+    this.record(`fill ${this.fillStyle}`, 0, false);
   }
 
-  private record(kind: string, half: number) {
+  /** Each segment with where along the dashes it starts, as each subpath restarts them. */
+  private record(kind: string, half: number, dashed: boolean) {
     for (const run of this.path) {
+      let along = this.lineDashOffset;
       for (let i = 1; i < run.length; i++) {
         const [x0, y0] = run[i - 1] as Point;
         const [x1, y1] = run[i] as Point;
+        const phase = dashed ? ` dashed at ${along.toFixed(6)}` : "";
+        along += Math.hypot(x1 - x0, y1 - y0);
         const from = Math.floor(Math.min(x0, x1) - half);
         const to = Math.ceil(Math.max(x0, x1) + half);
         for (let c = Math.max(from, this.region[0]); c < Math.min(to, this.region[1]); c++) {
           const text = [x0, y0, x1, y1].map((v) => v.toFixed(6)).join(" ");
-          (this.columns[c] as string[]).push(`${kind} ${text}`);
+          (this.columns[c] as string[]).push(`${kind} ${text}${phase}`);
         }
       }
     }

@@ -8,8 +8,10 @@ import type { GraphSource, PlotFrame } from "./graph_layers";
 /** Line widths in CSS pixels. */
 const levelWidth = 1.5;
 const peakWidth = 1;
+/** The peak line is dashed, to tell it from the level: dash and gap in CSS pixels. */
+const peakDash = [4, 3];
 
-type Figure = "low" | "high" | "peak";
+type Figure = "low" | "high";
 
 /**
  * Paints one measurement's levels, a pixel column at a time. Each repaint clears and draws a
@@ -24,6 +26,9 @@ export class LevelLayer {
   private high = new Float64Array(0);
   private peak = new Float64Array(0);
   private used = new Uint8Array(0);
+  // Per column: how far along the dashed peak line its point lies, from the start of its run, so
+  // that a stretch painted again continues the dashes where they were.
+  private peakLength = new Float64Array(0);
 
   paintAll(context: CanvasRenderingContext2D, frame: PlotFrame, source: GraphSource): void {
     const { readings, count } = source;
@@ -34,8 +39,10 @@ export class LevelLayer {
       this.high = new Float64Array(width);
       this.peak = new Float64Array(width);
       this.used = new Uint8Array(width);
+      this.peakLength = new Float64Array(width);
     } else {
       this.used.fill(0);
+      this.peakLength.fill(0);
     }
     const last = count > 0 ? scale.columnOf(count - 1) : -1;
     for (let column = 0; column <= last; column++) {
@@ -126,7 +133,8 @@ export class LevelLayer {
     this.line(context, frame, first, last, "low");
     context.lineWidth = peakWidth * pixelRatio;
     context.strokeStyle = palette.peak;
-    this.line(context, frame, first, last, "peak");
+    context.setLineDash(peakDash.map((length) => length * pixelRatio));
+    this.peakLine(context, frame, first, last);
     context.restore();
   }
 
@@ -161,6 +169,50 @@ export class LevelLayer {
     }
     context.closePath();
     context.fill();
+  }
+
+  /**
+   * The dashed line of the maxima, one stroke a run between gaps. A run that began before `first`
+   * takes up its dashes where its point at `first` lies along it.
+   */
+  private peakLine(
+    context: CanvasRenderingContext2D,
+    frame: PlotFrame,
+    first: number,
+    last: number,
+  ) {
+    const { offset } = frame;
+    const lengths = this.peakLength;
+    let drawing = false;
+    let length = 0;
+    let x = 0;
+    let y = 0;
+    for (let column = first; column <= last; column++) {
+      if (this.used[column] !== 1) continue;
+      const value = this.peak[column] as number;
+      if (Number.isNaN(value)) {
+        if (drawing) context.stroke();
+        drawing = false;
+        continue;
+      }
+      const nextX = column + 0.5;
+      const nextY = frame.yOf(value + offset);
+      if (drawing) {
+        length += Math.hypot(nextX - x, nextY - y);
+        lengths[column] = length;
+        context.lineTo(nextX, nextY);
+      } else {
+        length = column === first ? (lengths[column] as number) : 0;
+        lengths[column] = length;
+        context.beginPath();
+        context.lineDashOffset = length;
+        context.moveTo(nextX, nextY);
+        drawing = true;
+      }
+      x = nextX;
+      y = nextY;
+    }
+    if (drawing) context.stroke();
   }
 
   /** One figure's line through the columns with readings, broken where it is a gap. */

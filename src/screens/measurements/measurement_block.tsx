@@ -1,5 +1,6 @@
-import { useLayoutEffect, useMemo } from "react";
+import { useCallback, useLayoutEffect, useMemo } from "react";
 import { isMobileDevice } from "../../constants";
+import { calibrated } from "../../models/calibration";
 import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
@@ -8,15 +9,20 @@ import { FitText, LiveFitText } from "../../ui/fit_text";
 import { Copyable, useCopyValue } from "../components/copyable";
 import { VerticalLine } from "../home/components/vertical_line";
 import { type LevelSource, ShownLevel } from "../home/measurement";
+import { GraphLegend } from "./graph_legend";
 import { LevelGraph } from "./level_graph";
+import { fillIn, graphDescription, signedDecibels } from "./screen_texts";
 import type { FiguresView, ShownMeasurement } from "./shown_measurement";
 import { formatStartTime, type StartTime } from "./start_time";
+import { useTextScale } from "./text_scale";
 
 export interface MeasurementBlockProps {
   /** Unknown until the first reading. */
   readonly start: StartTime | undefined;
   /** The readings and figures to show, which may go on changing without a render. */
   readonly shown: ShownMeasurement;
+  /** False where the page's title gives the start already. */
+  readonly withStart?: boolean;
 }
 
 interface FigureProps {
@@ -29,13 +35,19 @@ interface FigureProps {
 /** A figure's label above its value, which writes itself; a long press copies it as shown. */
 function Figure({ label, source, select, onCopy }: FigureProps) {
   const phone = isMobileDevice();
+  const scale = useTextScale();
   const value = useMemo(() => new ShownLevel(source, select), [source, select]);
   return (
     <Copyable text={() => value.text} onCopy={onCopy} className="figure">
-      <FitText text={label} size={phone ? 15.4 : 13} minSize={8} className="figure__label" />
+      <FitText
+        text={label}
+        size={phone ? 15.4 : 13 * scale}
+        minSize={8}
+        className="figure__label"
+      />
       <LiveFitText
         connect={value.connect}
-        size={phone ? 16.4 : 14}
+        size={phone ? 16.4 : 14 * scale}
         minSize={8}
         className="figure__value"
       />
@@ -56,14 +68,32 @@ const l90Of = (view: FiguresView) => view.l90;
  * time and its figures. Min, Avg and Max are the home screen's own numbers for these readings.
  * It renders once; the figures and the graph follow `shown` by themselves.
  */
-export function MeasurementBlock({ start, shown }: MeasurementBlockProps) {
+export function MeasurementBlock({ start, shown, withStart = true }: MeasurementBlockProps) {
   const { t } = useTranslation();
   const locale = useCurrentLocale();
   const copy = useCopyValue();
   const offset = useCalibrationOffset();
   const phone = isMobileDevice();
-  const started =
-    start === undefined ? "" : formatStartTime(start, localeToLanguageTag(locale), true);
+  const scale = useTextScale();
+  const languageTag = localeToLanguageTag(locale);
+  const started = start === undefined ? "" : formatStartTime(start, languageTag, true);
+
+  const plain = t("level_graph");
+  const described = t("level_graph_text");
+  const seconds = t("span_seconds");
+  const minutes = t("span_minutes");
+  const hours = t("span_hours");
+  const describe = useCallback(
+    () =>
+      graphDescription(
+        shown.current.seconds,
+        calibrated(shown.lowestLevel, shown.calibrationOffset),
+        calibrated(shown.highestLevel, shown.calibrationOffset),
+        { plain, described, span: { seconds, minutes, hours } },
+        languageTag,
+      ),
+    [shown, plain, described, seconds, minutes, hours, languageTag],
+  );
 
   // After the figures have written themselves: a different offset writes them again at once.
   useLayoutEffect(() => shown.setCalibrationOffset(offset), [shown, offset]);
@@ -72,25 +102,35 @@ export function MeasurementBlock({ start, shown }: MeasurementBlockProps) {
     <div className="measurement">
       <div className="measurement__meta">
         <div className="measurement__started">
-          <FitText
-            text={t("started")}
-            size={phone ? 15.4 : 13}
-            minSize={8}
-            className="figure__label"
-          />
-          <FitText
-            text={started}
-            size={phone ? 16.4 : 14}
-            minSize={8}
-            ellipsis
-            className="measurement__start-time"
-          />
+          {withStart && (
+            <>
+              <FitText
+                text={t("started")}
+                size={phone ? 15.4 : 13 * scale}
+                minSize={8}
+                className="figure__label"
+              />
+              <FitText
+                text={started}
+                size={phone ? 16.4 : 14 * scale}
+                minSize={8}
+                ellipsis
+                className="measurement__start-time"
+              />
+            </>
+          )}
+          {offset !== 0 && (
+            <span className="measurement__calibrated">
+              {fillIn(t("calibrated_tag"), { offset: signedDecibels(offset, languageTag) })}
+            </span>
+          )}
         </div>
         <div className="measurement__duration">
           <Figure label={t("duration")} source={shown.duration} select={secondsOf} onCopy={copy} />
         </div>
       </div>
-      <LevelGraph shown={shown} />
+      <LevelGraph shown={shown} describe={describe} />
+      <GraphLegend />
       <div className="measurement__figures">
         <div className="measurement__row">
           <Figure label={t("min")} source={shown.figures} select={minOf} onCopy={copy} />

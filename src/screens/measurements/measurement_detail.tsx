@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { isMobileDevice } from "../../constants";
 import { debugLog, errorText } from "../../helpers/debug_log";
 import { measurementCsv, measurementFileName } from "../../models/measurement_csv";
@@ -16,8 +16,11 @@ import { FlatButton } from "../components/buttons/flat_button";
 import { OutlineButton } from "../components/buttons/outline_button";
 import { MeasurementBlock } from "./measurement_block";
 import { useMeasurementServices } from "./measurement_services";
+import { PhrasedText } from "./phrased_text";
 import { ShownMeasurement } from "./shown_measurement";
 import { formatStartTime } from "./start_time";
+import { useTextScale } from "./text_scale";
+import { useDeleteMeasurement } from "./use_delete_measurement";
 
 /**
  * A kept measurement on its own page: its graph and figures, Export and Delete. Delete asks
@@ -32,29 +35,46 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
   const pages = useNavigator();
   const languageTag = localeToLanguageTag(useCurrentLocale());
   const phone = isMobileDevice();
+  const scale = useTextScale();
   const [measurement, setMeasurement] = useState<RecordedMeasurement | undefined>(undefined);
-  const deleting = useRef(false);
+  const [runningElsewhere, setRunningElsewhere] = useState(false);
+  const deleteMeasurement = useDeleteMeasurement(services);
   const shown = useMemo(() => {
     if (measurement === undefined) return undefined;
     const { readings, summary: kept } = measurement;
-    const made = new ShownMeasurement();
+    const made = new ShownMeasurement(true);
     made.show(readings, kept.readingCount, kept.readingCount, kept.bufferSeconds);
     return made;
   }, [measurement]);
 
   useEffect(() => {
     let open = true;
-    void services
-      .store()
-      .then((store) => store.load(summary.id))
-      .then((loaded) => {
-        if (!open) return;
-        // Gone meanwhile (dropped by the cap, or deleted elsewhere): nothing to show.
-        if (loaded === undefined) pages.pop();
-        else setMeasurement(loaded);
+    let unsubscribe = () => {};
+    // Whether another tab still records it, asked again at every change of the list.
+    const followRunning = () =>
+      void services.running().then((running) => {
+        if (open) setRunningElsewhere(running.has(summary.id));
       });
+    void services.store().then((store) => {
+      if (!open) return;
+      unsubscribe = store.subscribe(followRunning);
+      followRunning();
+      void store.load(summary.id).then(
+        (loaded) => {
+          if (!open) return;
+          // Gone meanwhile (dropped by the cap, or deleted elsewhere): nothing to show.
+          if (loaded === undefined) pages.pop();
+          else setMeasurement(loaded);
+        },
+        (error: unknown) => {
+          debugLog(`measurement not loaded: ${errorText(error)}`);
+          if (open) pages.pop();
+        },
+      );
+    });
     return () => {
       open = false;
+      unsubscribe();
     };
   }, [services, summary.id, pages]);
 
@@ -72,16 +92,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
   };
 
   const _delete = async () => {
-    if (deleting.current) return;
-    deleting.current = true;
-    let restore: () => Promise<void>;
-    try {
-      restore = await (await services.store()).remove(summary.id);
-    } finally {
-      deleting.current = false;
-    }
-    pages.pop();
-    toast.show(t("measurement_deleted"), { label: t("undo"), onPressed: () => void restore() });
+    if (await deleteMeasurement(summary.id)) pages.pop();
   };
 
   return (
@@ -93,7 +104,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
             <FitText
               as="h1"
               text={formatStartTime(summary, languageTag)}
-              size={phone ? 22 : 19}
+              size={phone ? 22 : 19 * scale}
               minSize={10}
               ellipsis
               className="measurements__title"
@@ -103,14 +114,21 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
             <div className="measurements__content">
               {measurement !== undefined && shown !== undefined && (
                 <section className="measurements__section">
-                  <MeasurementBlock start={measurement.summary} shown={shown} />
+                  {/* The title gives its start already. */}
+                  <MeasurementBlock start={measurement.summary} withStart={false} shown={shown} />
                   <div className="measurements__actions">
                     <FlatButton
                       label={t("export")}
                       onPressed={() => void _export()}
                       isDisabled={false}
                     />
-                    <OutlineButton label={t("delete")} onPressed={() => void _delete()} />
+                    {runningElsewhere ? (
+                      <p className="measurements__note">
+                        <PhrasedText text={t("recording_in_other_tab")} />
+                      </p>
+                    ) : (
+                      <OutlineButton label={t("delete")} onPressed={() => void _delete()} />
+                    )}
                   </div>
                 </section>
               )}

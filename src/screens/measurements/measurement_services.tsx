@@ -5,7 +5,12 @@ import type { MeasurementRecorder } from "../../services/measurement_recorder";
 /** What the Measurements screen reads and calls; tests hand in fakes. */
 export interface MeasurementServices {
   /** This run's current or last measurement. */
-  readonly recorder: Pick<MeasurementRecorder, "current" | "subscribe" | "subscribeReadings">;
+  readonly recorder: Pick<
+    MeasurementRecorder,
+    "current" | "subscribe" | "subscribeReadings" | "forget"
+  >;
+  /** The ids of the measurements being recorded now, in this tab or another. */
+  readonly running: () => Promise<ReadonlySet<string>>;
   /** The kept measurements. */
   readonly store: () => Promise<MeasurementStore>;
   /** Hands a finished file to the share sheet, or downloads it. */

@@ -2,7 +2,9 @@ import type { LiveMeasurement } from "../../services/measurement_recorder";
 
 /** The recorder as the Measurements screen sees it, fed by the test one reading at a time. */
 export class FakeRecorder {
-  current: (LiveMeasurement & { isRunning: boolean; readingCount: number }) | undefined;
+  current:
+    | (LiveMeasurement & { isRunning: boolean; readingCount: number; isKept: boolean })
+    | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly readingListeners = new Set<() => void>();
 
@@ -29,6 +31,7 @@ export class FakeRecorder {
       bufferSeconds: 2048 / 44_100,
       readingCount: 0,
       readings: new Float64Array(2 * capacity),
+      isKept: true,
     };
     this.tell();
   }
@@ -41,6 +44,17 @@ export class FakeRecorder {
     live.readingCount += 1;
     for (const listener of [...this.readingListeners]) listener();
   }
+
+  /** Writes failing, or working again. */
+  setKept(kept: boolean): void {
+    if (this.current) this.current.isKept = kept;
+    this.tell();
+  }
+
+  readonly forget = (id: string): void => {
+    if (this.current?.id === id && !this.current.isRunning) this.current = undefined;
+    this.tell();
+  };
 
   stop(): void {
     if (this.current) this.current.isRunning = false;

@@ -5,6 +5,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeasurementSummary } from "../../models/recorded_measurement";
 import { type MeasurementStore, openMeasurementStore } from "../../platform/measurement_database";
+import { putRaw } from "../../platform/measurement_database.fixture";
 import { CalibrationProviderScope } from "../../providers/calibration_context";
 import { CalibrationProvider } from "../../providers/calibration_provider";
 import { SettingsProviderScope } from "../../providers/settings_context";
@@ -56,6 +57,7 @@ function summary(id: string, minutesLater: number, leq: number, max: number): Me
 const unavailable: MeasurementStore = {
   available: false,
   list: async () => [],
+  damaged: async () => [],
   load: async () => undefined,
   append: async () => {},
   remove: async () => async () => {},
@@ -66,10 +68,14 @@ let recorder: FakeRecorder;
 let exported: { fileName: string; text: string }[];
 let exportFails: boolean;
 
-function services(store: MeasurementStore): MeasurementServices {
+function services(
+  store: MeasurementStore,
+  running: ReadonlySet<string> = new Set(),
+): MeasurementServices {
   return {
     recorder,
     store: async () => store,
+    running: async () => running,
     exportFile: async (fileName, text) => {
       if (exportFails) throw new Error("no room");
       exported.push({ fileName, text });
@@ -77,9 +83,9 @@ function services(store: MeasurementStore): MeasurementServices {
   };
 }
 
-async function show(store: MeasurementStore, offset = 0) {
+async function show(store: MeasurementStore, offset = 0, running: ReadonlySet<string> = new Set()) {
   const english = (await CodegenLoader.load("", "en")) ?? {};
-  const scoped = services(store);
+  const scoped = services(store, running);
   const calibration = new CalibrationProvider();
   await calibration.setOffset(offset);
   render(
@@ -299,5 +305,91 @@ describe("MeasurementsScreen", () => {
     await settle();
 
     expect(screen.getByRole("status").textContent).toContain("The file could not be exported.");
+  });
+
+  it("sets a damaged record aside with Delete, and every other measurement stays", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const factory = new IDBFactory();
+    const store = await openMeasurementStore(factory);
+    await store.append(summary("kept", 0, 61.5, 66), Float64Array.from([50, 55, 60, 66, 40, 44]));
+    // A start no date can take: before, it blanked the whole screen.
+    await putRaw(factory, {
+      measurements: [{ ...summary("bad", 5, 60, 70), startedAt: Number.NaN }],
+    });
+    await show(store);
+    const list = within(screen.getByRole("list"));
+    expect(list.getByText("Damaged measurement")).toBeTruthy();
+    expect(list.getAllByRole("button").map((row) => row.textContent)).toEqual([
+      "Dec 20, 2026, 2:03 PM0:00Leq61.50Max66.00",
+      "Delete",
+    ]);
+
+    fireEvent.click(list.getByRole("button", { name: "Delete" }));
+    await settle();
+    expect(await store.damaged()).toEqual([]);
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["kept"]);
+    expect(screen.queryByText("Damaged measurement")).toBeNull();
+  });
+
+  it("says the list could not be read, instead of loading for ever", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const store = await savedStore([]);
+    await show({
+      ...unavailable,
+      available: true,
+      list: () => Promise.reject(new DOMException("closed", "InvalidStateError")),
+      subscribe: (listener) => store.subscribe(listener),
+    });
+    expect(screen.getByRole("alert").textContent).toBe("Saved measurements could not be read.");
+  });
+
+  it("says the running measurement is not being kept while its writes fail", async () => {
+    recorder.start("live", startedAt);
+    recorder.add(60, 65);
+    await show(await savedStore([]));
+    expect(screen.queryByText("This measurement is not being kept")).toBeNull();
+    act(() => recorder.setKept(false));
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe("This measurement is not being kept");
+    act(() => recorder.setKept(true));
+    await settle();
+    expect(screen.queryByText("This measurement is not being kept")).toBeNull();
+  });
+
+  it("shows a measurement running in another tab as running, and offers no Delete for it", async () => {
+    const store = await savedStore([summary("elsewhere", 0, 61.5, 66)]);
+    await show(store, 0, new Set(["elsewhere"]));
+    const row = within(screen.getByRole("list")).getByRole("button");
+    expect(row.textContent).toContain("Recording");
+    fireEvent.click(row);
+    await settle(400);
+    expect(within(topPage()).queryByRole("button", { name: "Delete" })).toBeNull();
+    expect(within(topPage()).getByText("Still recording in another tab")).toBeTruthy();
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["elsewhere"]);
+  });
+
+  it("no longer shows a deleted measurement as the last one", async () => {
+    recorder.start("last", startedAt);
+    recorder.add(60, 65);
+    recorder.stop();
+    const store = await savedStore([summary("last", 0, 60, 65)]);
+    await show(store);
+    expect(screen.getByRole("heading", { name: "Last measurement" })).toBeTruthy();
+    fireEvent.click(within(screen.getByRole("list")).getByRole("button"));
+    await settle(400);
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    await settle(400);
+    expect(screen.queryByRole("heading", { name: "Last measurement" })).toBeNull();
+    expect(screen.getByText("Press Start on the home screen to measure.")).toBeTruthy();
+  });
+
+  it("names the calibration applied, and the page does not repeat its start under its title", async () => {
+    await show(await savedStore([summary("kept", 0, 61.5, 66)]), 7.3);
+    fireEvent.click(within(screen.getByRole("list")).getByRole("button"));
+    await settle(400);
+    const page = within(topPage());
+    expect(page.getByText("Calibrated +7.3 dB")).toBeTruthy();
+    expect(page.getByRole("heading", { name: "Dec 20, 2026, 2:03 PM" })).toBeTruthy();
+    expect(page.queryByText("Started")).toBeNull();
   });
 });

@@ -18,8 +18,11 @@ import {
   MeasurementServicesScope,
   useMeasurementServices,
 } from "./measurement_services";
+import { PhrasedText } from "./phrased_text";
 import { SavedList } from "./saved_list";
 import type { ShownMeasurement } from "./shown_measurement";
+import { useTextScale } from "./text_scale";
+import { useDeleteMeasurement } from "./use_delete_measurement";
 import { useLiveMeasurement } from "./use_live_measurement";
 import { useSavedMeasurements } from "./use_saved_measurements";
 
@@ -59,8 +62,15 @@ function CurrentSection({ live, shown }: CurrentSectionProps) {
       <SectionHeading id={headingId} text={heading}>
         {measurement?.isRunning && <span className="measurements__badge">{t("recording")}</span>}
       </SectionHeading>
+      {measurement?.isKept === false && (
+        <p className="measurements__warning" role="alert">
+          <PhrasedText text={t("measurement_not_kept")} />
+        </p>
+      )}
       {measurement === undefined ? (
-        <p className="measurements__note">{t("no_current_measurement")}</p>
+        <p className="measurements__note">
+          <PhrasedText text={t("no_current_measurement")} />
+        </p>
       ) : (
         <MeasurementBlock
           start={
@@ -83,8 +93,10 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
   const services = useMeasurementServices();
   const pages = useNavigator();
   const phone = isMobileDevice();
+  const scale = useTextScale();
   const { live, shown } = useLiveMeasurement(services.recorder);
-  const saved = useSavedMeasurements(services.store);
+  const saved = useSavedMeasurements(services.store, services.running);
+  const deleteMeasurement = useDeleteMeasurement(services);
   const savedId = useId();
 
   // The detail is a page of its own, outside this page's scope: it gets the same services.
@@ -107,7 +119,7 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
             <FitText
               as="h1"
               text={t("measurements")}
-              size={phone ? 22 : 19}
+              size={phone ? 22 : 19 * scale}
               minSize={10}
               className="measurements__title"
             />
@@ -123,6 +135,7 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
                     saved={saved}
                     runningId={live?.isRunning ? live.id : undefined}
                     onOpen={_openMeasurement}
+                    onDelete={(key) => void deleteMeasurement(key)}
                   />
                 </section>
               </div>

@@ -9,12 +9,16 @@ import { useCurrentLocale } from "../../translations/localization";
 import { useTranslation } from "../../translations/use_translation";
 import { FitText } from "../../ui/fit_text";
 import { formatLevel } from "../home/measurement";
+import { PhrasedText } from "./phrased_text";
 import { formatStartTime } from "./start_time";
+import { useTextScale } from "./text_scale";
 import type { SavedMeasurements } from "./use_saved_measurements";
 
 interface SavedRowProps {
   summary: MeasurementSummary;
   languageTag: string;
+  /** Still being recorded, in another tab. */
+  isRunning: boolean;
   onOpen: (summary: MeasurementSummary) => void;
 }
 
@@ -26,6 +30,15 @@ interface RowSizes {
 const phoneSizes: RowSizes = { label: 13, value: 15.4 };
 const tabletSizes: RowSizes = { label: 11.5, value: 13.5 };
 
+/** The sizes for this device, grown by the screen's text scale. */
+function useRowSizes(): RowSizes {
+  const scale = useTextScale();
+  if (isMobileDevice()) return phoneSizes;
+  return scale === 1
+    ? tabletSizes
+    : { label: tabletSizes.label * scale, value: tabletSizes.value * scale };
+}
+
 /** One of a row's two figures: its label above its value. */
 function RowFigure({ label, text, sizes }: { label: string; text: string; sizes: RowSizes }) {
   return (
@@ -36,11 +49,15 @@ function RowFigure({ label, text, sizes }: { label: string; text: string; sizes:
   );
 }
 
-const SavedRow = memo(function SavedRow({ summary, languageTag, onOpen }: SavedRowProps) {
+const SavedRow = memo(function SavedRow({
+  summary,
+  languageTag,
+  isRunning,
+  onOpen,
+}: SavedRowProps) {
   const { t } = useTranslation();
   const offset = useCalibrationOffset();
-  const phone = isMobileDevice();
-  const sizes = phone ? phoneSizes : tabletSizes;
+  const sizes = useRowSizes();
   const { label, value } = sizes;
   return (
     <li className="saved-list__item">
@@ -53,12 +70,15 @@ const SavedRow = memo(function SavedRow({ summary, languageTag, onOpen }: SavedR
             ellipsis
             className="saved-row__date"
           />
-          <FitText
-            text={formatDuration(durationSeconds(summary))}
-            size={label}
-            minSize={8}
-            className="saved-row__duration"
-          />
+          <span className="saved-row__status">
+            <FitText
+              text={formatDuration(durationSeconds(summary))}
+              size={label}
+              minSize={8}
+              className="saved-row__duration"
+            />
+            {isRunning && <span className="measurements__badge">{t("recording")}</span>}
+          </span>
         </span>
         <RowFigure
           label={t("leq")}
@@ -75,29 +95,74 @@ const SavedRow = memo(function SavedRow({ summary, languageTag, onOpen }: SavedR
   );
 });
 
-export interface SavedListProps {
-  saved: SavedMeasurements;
-  /** The measurement still running is shown above, not here. */
-  runningId: string | undefined;
-  onOpen: (summary: MeasurementSummary) => void;
+/** A record that failed its checks: named as damaged, with nothing to open, only Delete. */
+function DamagedRow({ onDelete }: { onDelete: () => void }) {
+  const { t } = useTranslation();
+  const sizes = useRowSizes();
+  return (
+    <li className="saved-list__item saved-row saved-row--damaged">
+      <FitText
+        text={t("damaged_measurement")}
+        size={sizes.value}
+        minSize={8}
+        ellipsis
+        className="saved-row__when saved-row__date"
+      />
+      <button type="button" className="saved-row__delete" onClick={onDelete}>
+        {t("delete")}
+      </button>
+    </li>
+  );
 }
 
-/** The kept measurements, newest first; each row opens its measurement. */
-export function SavedList({ saved, runningId, onOpen }: SavedListProps) {
+export interface SavedListProps {
+  saved: SavedMeasurements;
+  /** The measurement still running here is shown above, not here. */
+  runningId: string | undefined;
+  onOpen: (summary: MeasurementSummary) => void;
+  onDelete: (key: IDBValidKey) => void;
+}
+
+/** The kept measurements, newest first; each row opens its measurement, a damaged one deletes. */
+export function SavedList({ saved, runningId, onOpen, onDelete }: SavedListProps) {
   const { t } = useTranslation();
   const languageTag = localeToLanguageTag(useCurrentLocale());
   if (saved.kind === "loading") return null;
   if (saved.kind === "unavailable") {
-    return <p className="measurements__note">{t("measurements_unavailable")}</p>;
+    return (
+      <p className="measurements__note">
+        <PhrasedText text={t("measurements_unavailable")} />
+      </p>
+    );
+  }
+  if (saved.kind === "failed") {
+    return (
+      <p className="measurements__note" role="alert">
+        <PhrasedText text={t("measurements_failed")} />
+      </p>
+    );
   }
   const summaries = saved.summaries.filter((summary) => summary.id !== runningId);
-  if (summaries.length === 0) {
-    return <p className="measurements__note">{t("no_saved_measurements")}</p>;
+  if (summaries.length === 0 && saved.damaged.length === 0) {
+    return (
+      <p className="measurements__note">
+        <PhrasedText text={t("no_saved_measurements")} />
+      </p>
+    );
   }
   return (
     <ul className="saved-list">
       {summaries.map((summary) => (
-        <SavedRow key={summary.id} summary={summary} languageTag={languageTag} onOpen={onOpen} />
+        <SavedRow
+          key={summary.id}
+          summary={summary}
+          languageTag={languageTag}
+          isRunning={saved.running.has(summary.id)}
+          onOpen={onOpen}
+        />
+      ))}
+      {saved.damaged.map(({ key }) => (
+        <DamagedRow key={String(key)} onDelete={() => onDelete(key)} />
       ))}
     </ul>
   );

@@ -57,7 +57,7 @@ export class ShownMeasurement {
     l10: Number.NEGATIVE_INFINITY,
     l90: Number.NEGATIVE_INFINITY,
   };
-  private readonly fold = new FigureFold();
+  private readonly fold: FigureFold;
   private statisticsCount = -1;
   private offset = 0;
   private revision = 0;
@@ -67,6 +67,15 @@ export class ShownMeasurement {
   private shownCount = 0;
   private shownBufferSeconds = 0;
   private growing = false;
+  // The lowest and highest finite means shown, raw: found among the new readings only.
+  private lowest = Number.POSITIVE_INFINITY;
+  private highest = Number.NEGATIVE_INFINITY;
+  private rangedCount = 0;
+
+  /** With `skipGaps` for a kept measurement, whose lost readings count for no figure. */
+  constructor(skipGaps = false) {
+    this.fold = new FigureFold(skipGaps);
+  }
 
   /** The readings drawn: interleaved (mean, max) pairs, of which the first `count` are shown. */
   get readings(): Float64Array {
@@ -84,6 +93,16 @@ export class ShownMeasurement {
   /** Whether more readings may come: a running measurement. */
   get isGrowing(): boolean {
     return this.growing;
+  }
+
+  /** The lowest finite mean shown, raw; +∞ while there is none. */
+  get lowestLevel(): number {
+    return this.lowest;
+  }
+
+  /** The highest finite mean shown, raw; −∞ while there is none. */
+  get highestLevel(): number {
+    return this.highest;
   }
 
   /** The figures, raw, changed in place. */
@@ -142,6 +161,13 @@ export class ShownMeasurement {
     const view = this.view;
     const fold = this.fold;
     fold.foldTo(readings, count);
+    for (let i = this.rangedCount; i < count; i++) {
+      const mean = readings[2 * i] as number;
+      if (!Number.isFinite(mean)) continue;
+      if (mean < this.lowest) this.lowest = mean;
+      if (mean > this.highest) this.highest = mean;
+    }
+    this.rangedCount = Math.max(this.rangedCount, count);
     view.min = fold.min;
     view.avg = fold.avg;
     view.max = fold.max;

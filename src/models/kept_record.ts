@@ -1,0 +1,139 @@
+// What a kept measurement's stored records must be before anything trusts them. Each stored
+// field has a rule; a record that breaks one is set aside as damaged, never summed or drawn.
+import type { MeasurementSummary } from "./recorded_measurement";
+
+/** A rule's verdict on a value that it cannot accept. */
+export const invalid: unique symbol = Symbol("invalid");
+type Invalid = typeof invalid;
+
+/** How one stored field is read back: its value as the app uses it, or `invalid`. */
+export type FieldRule<T> = (value: unknown, present: boolean) => T | Invalid;
+
+/** Epoch ms up to the end of year 9999: what dates, the CSV and `Intl` can all write. */
+const latestInstant = 253_402_300_799_999;
+/** Offsets reach ±14 h today; ±18 h is the widest an ISO 8601 offset allows. */
+const widestZoneOffset = 18 * 60;
+/** About 36 days of 46 ms readings: more than any one measurement could hold. */
+export const mostReadings = 2 ** 26;
+/** Seconds; a real buffer lasts milliseconds, but longer ones are still readable. */
+const longestBuffer = 24 * 60 * 60;
+/** Far beyond any level: 20·log10 of the smallest and largest reals stays within ±7000 dB. */
+const widestLevel = 10_000;
+
+function finiteIn(low: number, high: number): FieldRule<number> {
+  return (value) =>
+    typeof value === "number" && Number.isFinite(value) && value >= low && value <= high
+      ? value
+      : invalid;
+}
+
+function integerIn(low: number, high: number): FieldRule<number> {
+  const inRange = finiteIn(low, high);
+  return (value, present) => (Number.isInteger(value) ? inRange(value, present) : invalid);
+}
+
+const instant = finiteIn(0, latestInstant);
+const finiteLevel = finiteIn(-widestLevel, widestLevel);
+
+/** A figure that may be −∞ (nothing finite to average). */
+const energyLevel: FieldRule<number> = (value, present) =>
+  value === Number.NEGATIVE_INFINITY ? value : finiteLevel(value, present);
+
+/** The fold's raw Max: any level, or ±∞ and NaN as IEEE arithmetic gives them. */
+const foldedLevel: FieldRule<number> = (value, present) =>
+  typeof value === "number" && !Number.isFinite(value) ? value : finiteLevel(value, present);
+
+/** A field added later: records kept before it (without it, or with it undefined) read as `fallback`. */
+export function addedLater<T, D>(rule: FieldRule<T>, fallback: D): FieldRule<T | D> {
+  return (value, present) => (present && value !== undefined ? rule(value, present) : fallback);
+}
+
+/**
+ * The summary's rules, one per field; a new field needs its own here (older records lacking
+ * it get the default its rule gives).
+ */
+export const summaryRules: {
+  readonly [K in keyof MeasurementSummary]-?: FieldRule<MeasurementSummary[K]>;
+} = {
+  id: (value) =>
+    typeof value === "string" && value.length > 0 && value.length <= 200 ? value : invalid,
+  startedAt: instant,
+  zoneOffsetMinutes: finiteIn(-widestZoneOffset, widestZoneOffset),
+  endedAt: (value, present) => (value === null ? null : instant(value, present)),
+  readingCount: integerIn(0, mostReadings),
+  bufferSeconds: (value, present) =>
+    value === 0 ? invalid : finiteIn(0, longestBuffer)(value, present),
+  leq: energyLevel,
+  max: foldedLevel,
+  sequence: addedLater(integerIn(0, Number.MAX_SAFE_INTEGER), undefined),
+};
+
+export type SummaryReading =
+  | { readonly ok: true; readonly summary: MeasurementSummary }
+  | { readonly ok: false; readonly reason: string };
+
+/** The summary a stored record holds, or which of its fields is wrong. */
+export function readSummary(record: unknown): SummaryReading {
+  if (typeof record !== "object" || record === null) return { ok: false, reason: "not a record" };
+  const fields = record as Record<string, unknown>;
+  const summary: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(summaryRules) as [string, FieldRule<unknown>][]) {
+    const present = Object.hasOwn(fields, name);
+    const value = rule(fields[name], present);
+    if (value === invalid) return { ok: false, reason: `bad ${name}` };
+    if (value !== undefined) summary[name] = value;
+  }
+  return { ok: true, summary: summary as unknown as MeasurementSummary };
+}
+
+/** One stored chunk: the readings from `firstReading` on, as (mean, max) pairs. */
+export interface KeptChunk {
+  readonly firstReading: number;
+  readonly pairs: Float64Array;
+}
+
+function isChunk(chunk: unknown): chunk is KeptChunk {
+  if (typeof chunk !== "object" || chunk === null) return false;
+  const { firstReading, pairs } = chunk as Record<string, unknown>;
+  return (
+    Number.isInteger(firstReading) &&
+    (firstReading as number) >= 0 &&
+    pairs instanceof Float64Array &&
+    pairs.length % 2 === 0
+  );
+}
+
+export interface AssembledReadings {
+  /** Interleaved pairs, 2 · readingCount long; a reading no sound chunk holds is NaN, a gap. */
+  readonly readings: Float64Array;
+  /** How many readings are gaps. */
+  readonly missing: number;
+}
+
+/**
+ * The readings of a measurement from its chunks, in the order of their first readings. A chunk
+ * that is malformed, or overlaps one before it, is not used; whatever no sound chunk holds is a
+ * gap, never a reading of 0 dB.
+ */
+export function assembleReadings(
+  readingCount: number,
+  chunks: readonly unknown[],
+): AssembledReadings {
+  const readings = new Float64Array(2 * readingCount).fill(Number.NaN);
+  let next = 0;
+  let held = 0;
+  for (const chunk of chunks) {
+    if (!isChunk(chunk) || chunk.firstReading < next || chunk.firstReading >= readingCount)
+      continue;
+    const count = Math.min(chunk.pairs.length / 2, readingCount - chunk.firstReading);
+    readings.set(chunk.pairs.subarray(0, 2 * count), 2 * chunk.firstReading);
+    next = chunk.firstReading + count;
+    held += count;
+  }
+  return { readings, missing: readingCount - held };
+}
+
+/** Whether a reading is a gap: a stored mean is never NaN, since its peak is never negative. */
+export function isGap(readings: Float64Array, index: number): boolean {
+  return Number.isNaN(readings[2 * index]);
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { graphDescription, phrases, signedDecibels, spanText } from "./screen_texts";
+
+const span = {
+  seconds: "{seconds} s",
+  minutes: "{minutes} min {seconds} s",
+  hours: "{hours} h {minutes} min",
+};
+const texts = {
+  plain: "Level over time",
+  described: "Level over {span}, from {low} to {high} dB",
+  span,
+};
+
+describe("the Measurements screen's texts", () => {
+  it("gives the graph's span and range in words", () => {
+    expect(graphDescription(124.9, 50.31, 84.29, texts, "en")).toBe(
+      "Level over 2 min 4 s, from 50.3 to 84.3 dB",
+    );
+    expect(graphDescription(3, 50.31, 84.29, texts, "de")).toBe(
+      "Level over 3 s, from 50,3 to 84,3 dB",
+    );
+    // Nothing finite drawn yet: no range to give.
+    expect(
+      graphDescription(3, Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY, texts, "en"),
+    ).toBe("Level over time");
+  });
+
+  it.each([
+    [0, "0 s"],
+    [59.99, "59 s"],
+    [60, "1 min 0 s"],
+    [3599, "59 min 59 s"],
+    [3600 + 5 * 60 + 7, "1 h 5 min"],
+  ])("writes %s seconds as %s", (seconds, text) => {
+    expect(spanText(seconds, span)).toBe(text);
+  });
+
+  it("writes an offset with its sign, in the language's decimal separator", () => {
+    expect(signedDecibels(7.3, "en")).toBe("+7.3");
+    expect(signedDecibels(-3.5, "fr")).toMatch(/^[-\u2212]3,5$/);
+    expect(signedDecibels(7.3, "ar")).toMatch(/7[.٫]3/);
+  });
+
+  it("breaks Japanese and Chinese between words, and leaves spaced languages whole", () => {
+    const japanese = phrases("保存された測定を読み込めませんでした。", "ja");
+    expect(japanese.length).toBeGreaterThan(3);
+    expect(japanese.join("")).toBe("保存された測定を読み込めませんでした。");
+    // No word is cut: 測定 ("measurement") stays one piece.
+    expect(japanese).toContain("測定");
+    expect(phrases("無法讀取已儲存的測量。", "zh-Hant").join("")).toBe("無法讀取已儲存的測量。");
+    expect(phrases("Saved measurements could not be read.", "en")).toEqual([
+      "Saved measurements could not be read.",
+    ]);
+  });
+});

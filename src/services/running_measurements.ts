@@ -1,0 +1,20 @@
+// Which measurements are being recorded right now, in this tab or another: each running one
+// holds a lock named after it, which goes when it ends or its tab closes.
+import { type TabLocks, tabLocks } from "../platform/tab_locks";
+
+const prefix = "decibra-running-measurement:";
+
+/** Marks `id` as running until the returned function is called. */
+export function holdRunningMeasurement(id: string, locks: TabLocks = tabLocks()): () => void {
+  return locks.hold(`${prefix}${id}`);
+}
+
+/** The ids of the measurements running now, in any tab. */
+export async function runningMeasurements(
+  locks: TabLocks = tabLocks(),
+): Promise<ReadonlySet<string>> {
+  const held = await locks.held();
+  return new Set(
+    held.filter((name) => name.startsWith(prefix)).map((name) => name.slice(prefix.length)),
+  );
+}
