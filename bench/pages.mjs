@@ -90,6 +90,15 @@ export async function openStarted(browser, target, rate, beforeOpen = async () =
   // No service worker: its precaching would run inside the measured windows.
   const context = await browser.newContext({ viewport, serviceWorkers: "block" });
   await context.addInitScript(instrument);
+  // A target measuring in a level mode other than Classic: its stored preference.
+  if (target.weighting !== undefined) {
+    await context.addInitScript((mode) => {
+      localStorage.setItem(
+        "CapacitorStorage.frequencyWeighting",
+        JSON.stringify({ t: "text", v: mode }),
+      );
+    }, target.weighting);
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });

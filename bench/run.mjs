@@ -63,6 +63,7 @@ async function readingCost() {
     logLevel: "error",
   });
   const { NoiseReading } = await server.ssrLoadModule("/src/services/decibra.ts");
+  const { WeightedReader } = await server.ssrLoadModule("/src/services/weighted_reading.ts");
   const { writeWav } = await server.ssrLoadModule("/e2e/wav.ts");
   await server.close();
   const buffers = Array.from({ length: 256 }, () => {
@@ -90,10 +91,13 @@ async function readingCost() {
     return { ns, sink };
   };
   const reading = time((b) => new NoiseReading(b).maxDecibel);
+  const weightedReader = new WeightedReader("A");
+  const weighted = time((b) => weightedReader.read(b, sampleRate).level);
   const bare = time(bareMinMax);
   row("reading from 2048 samples (Node)", `${(reading.ns / 1000).toFixed(2)} µs`);
   row("bare typed-array min/max, same data", `${(bare.ns / 1000).toFixed(2)} µs`);
   row("ratio reading / bare loop", (reading.ns / bare.ns).toFixed(2), "", "", "near 1");
+  row("A-weighted reading from 2048 samples (Node)", `${(weighted.ns / 1000).toFixed(2)} µs`);
   return writeWav;
 }
 
@@ -227,6 +231,18 @@ function costRows(label, rate, appWindows, minimalWindows, aim, plainWindows) {
   );
 }
 
+/** The home screen in A against the same app in Classic, window by window of the same run. */
+function weightedRow(rate, weightedWindows, classicWindows) {
+  const mean = compare(weightedWindows, classicWindows, (w) => w.cost.meanMs);
+  row(
+    `main thread per buffer period, mean, home screen in A (${rate}x CPU); vs Classic`,
+    ms(mean.app),
+    ms(mean.minimal),
+    ratioText(mean.ratio),
+    "≤ 1.05 of Classic",
+  );
+}
+
 function printTable(header, lines) {
   const widths = header.map((_, c) => Math.max(...[header, ...lines].map((r) => r[c].length)));
   const line = (r) => `| ${r.map((cell, c) => cell.padEnd(widths[c])).join(" | ")} |`;
@@ -246,6 +262,7 @@ async function browserFigures(writeWav) {
     measurements: { ...app, measurements: true },
     // The minimal page drawing a plain graph: what the Measurements screen is measured against.
     minimalGraph: { ...minimal, url: `${minimal.url}?graph` },
+    weighted: { ...app, weighting: "A" },
   };
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -314,6 +331,8 @@ async function browserFigures(writeWav) {
         windows[`minimal@${rate}`],
       );
     }
+    for (const rate of rates)
+      weightedRow(rate, windows[`weighted@${rate}`], windows[`app@${rate}`]);
     const p95 = compare(windows["app@4"], windows["minimal@4"], (w) => w.cost.p95Ms);
     row(
       "main thread per buffer period, 95th percentile (4x CPU)",

@@ -95,7 +95,7 @@ test("+5.3 dB set in the dialog is shown, copied and exported, kept over a reloa
   const download = await downloading;
   const path = await download.path();
   const text = await readFile(path, "utf8");
-  expect(text.split("\n")[0]).toBe("time,elapsed_s,level_db,peak_db,offset_db");
+  expect(text.split("\n")[0]).toBe("time,elapsed_s,level_db,peak_db,offset_db,weighting");
   const rows = csvRows(text);
   expect(rows.length).toBeGreaterThan(10);
   expect(rows.every((row) => row.offset_db === "5.30")).toBe(true);

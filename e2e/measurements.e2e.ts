@@ -159,7 +159,7 @@ test("a measurement is drawn live, summed up as on the home screen, kept and exp
   expect(file.suggestedFilename()).toMatch(/^decibra-\d{8}-\d{6}\.csv$/);
   const path = await file.path();
   const [header, ...rowsText] = readFileSync(path, "utf8").trimEnd().split("\n");
-  expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db");
+  expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db,weighting");
   const [kept] = await storedSummaries(page);
   expect(rowsText).toHaveLength(kept?.readingCount ?? -1);
   const cells = rowsText.map((row) => row.split(","));
@@ -167,7 +167,7 @@ test("a measurement is drawn live, summed up as on the home screen, kept and exp
   const peaks = cells.map((row) => Number(row[3]));
   expect(Math.min(...levels).toFixed(2)).toBe(home[0]);
   expect(Math.max(...peaks).toFixed(2)).toBe(home[2]);
-  expect(cells.every((row) => row[4] === "0.00")).toBe(true);
+  expect(cells.every((row) => row[4] === "0.00" && row[5] === "classic")).toBe(true);
   expect(cells[0]?.[1]).toBe("0.046");
   const times = cells.map((row) => Date.parse(row[0] ?? ""));
   const elapsed = cells.map((row) => Number(row[1]));

@@ -181,6 +181,60 @@ for (const [device, viewport] of Object.entries(devices)) {
         await shot(page, "measurement-detail");
         await app.close();
       });
+
+      test(`${language} ${device} ${theme} modes`, async () => {
+        const name = `${language}-${device}-${theme}`;
+        const shot = (page: Page, screen: string) =>
+          page.screenshot({ path: `${folder}/${name}-${screen}.png` });
+        const settle = (page: Page) => page.waitForTimeout(700);
+        const open = async (page: Page) => {
+          await page.locator(".measurements-button__button").click();
+          await page.mouse.move(viewport.width / 2, viewport.height - 2);
+        };
+
+        // An A-weighted measurement: the unit tag and Leq at home, the Weighting row and its
+        // dialog, the noise exposure, and the kept measurement named by its unit.
+        const app = await launchApp({
+          viewport,
+          colorScheme: theme,
+          languages: [tag],
+          audio: steppedLevels(),
+          preferences: { frequencyWeighting: "A" },
+        });
+        const { page } = app;
+        await page.goto("/");
+        await page.locator(".home").waitFor();
+        await page.locator(".start-button").click();
+        await page.waitForTimeout(6000);
+        await shot(page, "home-weighted");
+        await open(page);
+        await settle(page);
+        await page.locator(".calibration-row").click();
+        await settle(page);
+        await shot(page, "calibration-dialog-weighted");
+        await page.keyboard.press("Escape");
+        await settle(page);
+        await page.locator(".weighting-row").click();
+        await settle(page);
+        await shot(page, "weighting-dialog");
+        await page.locator(".weighting-option").nth(3).click();
+        await settle(page);
+        await shot(page, "measurements-weighted-recording");
+        await page.locator(".measurement__exposure-heading").scrollIntoViewIfNeeded();
+        await settle(page);
+        await shot(page, "measurements-exposure");
+        await page.keyboard.press("Escape");
+        await settle(page);
+        await page.locator(".start-button").click();
+        await open(page);
+        await page.locator(".saved-row").first().waitFor();
+        await settle(page);
+        await shot(page, "measurements-weighted");
+        await page.locator(".saved-row").first().click();
+        await settle(page);
+        await shot(page, "measurement-weighted-detail");
+        await app.close();
+      });
     }
   }
 }

@@ -9,6 +9,8 @@ import { MyApp } from "./my_app";
 import { registerOfflineCache } from "./platform/offline";
 import { CalibrationProviderScope } from "./providers/calibration_context";
 import { CalibrationProvider } from "./providers/calibration_provider";
+import { LevelModeProviderScope } from "./providers/level_mode_context";
+import { LevelModeProvider } from "./providers/level_mode_provider";
 import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
 import { preloadOnBoardingScreen } from "./screens/deferred_welcome_screen";
@@ -29,7 +31,9 @@ async function main(): Promise<void> {
     <StrictMode>
       <SettingsProviderScope provider={settings}>
         <CalibrationProviderScope provider={new CalibrationProvider()}>
-          <MyApp />
+          <LevelModeProviderScope provider={new LevelModeProvider()}>
+            <MyApp />
+          </LevelModeProviderScope>
         </CalibrationProviderScope>
       </SettingsProviderScope>
     </StrictMode>,

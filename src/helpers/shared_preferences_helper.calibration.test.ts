@@ -65,3 +65,29 @@ describe("the calibration offset preference", () => {
     expect(SharedPreferencesHelper.getCalibrationOffset()).toBe(0);
   });
 });
+
+describe("the frequency weighting preference", () => {
+  it("is stored as typed text and read back at the next start", async () => {
+    const backend = createMemoryBackend();
+    resetPreferencesForTests(backend);
+    await SharedPreferencesHelper.init();
+    expect(SharedPreferencesHelper.getFrequencyWeighting()).toBe("classic");
+    await SharedPreferencesHelper.setFrequencyWeighting("A");
+    expect(await backend.get("frequencyWeighting")).toBe('{"t":"text","v":"A"}');
+
+    resetPreferencesForTests(backend);
+    resetSharedPreferencesForTests();
+    await SharedPreferencesHelper.init();
+    expect(SharedPreferencesHelper.getFrequencyWeighting()).toBe("A");
+  });
+
+  it.each([
+    ["a lower-case letter", '{"t":"text","v":"a"}'],
+    ["an unknown weighting", '{"t":"text","v":"B"}'],
+    ["an integer", '{"t":"int","v":1}'],
+    ["broken text", "A"],
+  ])("reads Classic over %s", async (_case, text) => {
+    await start({ frequencyWeighting: text });
+    expect(SharedPreferencesHelper.getFrequencyWeighting()).toBe("classic");
+  });
+});

@@ -1,6 +1,7 @@
 import { isCalibrationOffset, storedOffset } from "../models/calibration";
 import { countOneMore } from "../models/count";
 import { decodeOutbox, encodeOutbox, type OutboxEntry } from "../models/feedback_outbox";
+import { type LevelMode, levelModeFromText } from "../models/level_mode";
 import { decodeReviewInfo, encodeReviewInfo, type ReviewInfo } from "../models/review_info";
 import { type ThemeMode, themeModeFromNumber, themeModeToNumber } from "../models/theme_mode";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
@@ -11,6 +12,7 @@ const themeModeKey = "themeMode";
 const reviewInfoKey = "reviewInfo";
 const feedbackOutboxKey = "feedbackOutbox";
 const calibrationOffsetKey = "calibrationOffset";
+const frequencyWeightingKey = "frequencyWeighting";
 
 // Absent until `init` has opened the store; never cleared in a run.
 let store: PreferencesStore | undefined;
@@ -98,6 +100,16 @@ export class SharedPreferencesHelper {
       throw new RangeError(`calibrationOffset: ${offset} is no calibration offset`);
     }
     await store?.setDouble(calibrationOffsetKey, offset);
+  }
+
+  /** The chosen level mode; Classic when absent, of another type, or any other text. */
+  static getFrequencyWeighting(): LevelMode {
+    return levelModeFromText(store?.getString(frequencyWeightingKey));
+  }
+
+  /** Stores "Z", "A" or "C"; Classic is stored as "classic", which reads back as Classic. */
+  static async setFrequencyWeighting(mode: LevelMode): Promise<void> {
+    await store?.setString(frequencyWeightingKey, mode);
   }
 }
 

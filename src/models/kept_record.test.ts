@@ -24,6 +24,18 @@ describe("readSummary", () => {
     expect(readSummary({ ...older, sequence: undefined })).toEqual({ ok: true, summary: older });
   });
 
+  it.each(["classic", "Z", "A", "C"])("keeps a weighting of %s", (weighting) => {
+    expect(readSummary({ ...sound, weighting })).toEqual({
+      ok: true,
+      summary: { ...sound, weighting },
+    });
+  });
+
+  it("reads a record kept before there were modes as one without a weighting", () => {
+    expect(readSummary(sound)).toEqual({ ok: true, summary: sound });
+    expect(readSummary({ ...sound, weighting: undefined })).toEqual({ ok: true, summary: sound });
+  });
+
   it("keeps only its own fields", () => {
     expect(readSummary({ ...sound, extra: "x" })).toEqual({ ok: true, summary: sound });
   });
@@ -43,6 +55,9 @@ describe("readSummary", () => {
     ["max", 1e9],
     ["id", ""],
     ["sequence", 1.5],
+    ["weighting", "B"],
+    ["weighting", "a"],
+    ["weighting", 1],
   ])("sets aside a record whose %s is %s", (field, value) => {
     expect(readSummary({ ...sound, [field]: value })).toEqual({
       ok: false,

@@ -1,5 +1,6 @@
 // What a kept measurement's stored records must be before anything trusts them. Each stored
 // field has a rule; a record that breaks one is set aside as damaged, never summed or drawn.
+import { type LevelMode, levelModes } from "./level_mode";
 import type { MeasurementSummary } from "./recorded_measurement";
 
 /** A rule's verdict on a value that it cannot accept. */
@@ -66,6 +67,12 @@ export const summaryRules: {
   leq: energyLevel,
   max: foldedLevel,
   sequence: addedLater(integerIn(0, Number.MAX_SAFE_INTEGER), undefined),
+  // Without it, a record is Classic's (read through `weightingOf`); an unknown mode is damage,
+  // since its readings could not be told apart.
+  weighting: addedLater(
+    (value) => (levelModes.includes(value as LevelMode) ? (value as LevelMode) : invalid),
+    undefined,
+  ),
 };
 
 export type SummaryReading =

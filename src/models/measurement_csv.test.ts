@@ -33,6 +33,32 @@ function lines(text: string): string[] {
 }
 
 describe("measurementCsv", () => {
+  it.each([
+    [undefined, "classic"],
+    ["classic", "classic"],
+    ["Z", "Z"],
+    ["A", "A"],
+    ["C", "C"],
+    ["B", "classic"],
+  ] as const)("names a measurement kept with weighting %j as %s on every row", (stored, name) => {
+    const text = measurementCsv(
+      recorded(
+        [
+          [63.47, 66.02],
+          [-Infinity, -Infinity],
+        ],
+        { weighting: stored as MeasurementSummary["weighting"] },
+      ),
+      1.5,
+      cet,
+    );
+    expect(lines(text).map((row) => row.split(",").slice(2))).toEqual([
+      ["level_db", "peak_db", "offset_db", "weighting"],
+      ["64.97", "67.52", "1.50", name],
+      ["-Infinity", "-Infinity", "1.50", name],
+    ]);
+  });
+
   it("leaves the cells of a reading the kept record lost empty, never 0.00", () => {
     const text = measurementCsv(
       recorded([
@@ -44,9 +70,9 @@ describe("measurementCsv", () => {
       cet,
     );
     expect(lines(text).slice(1)).toEqual([
-      "2026-12-20T14:03:07.512+01:00,0.046,65.47,68.02,2.00",
-      "2026-12-20T14:03:07.559+01:00,0.093,,,2.00",
-      "2026-12-20T14:03:07.605+01:00,0.139,65.00,NaN,2.00",
+      "2026-12-20T14:03:07.512+01:00,0.046,65.47,68.02,2.00,classic",
+      "2026-12-20T14:03:07.559+01:00,0.093,,,2.00,classic",
+      "2026-12-20T14:03:07.605+01:00,0.139,65.00,NaN,2.00,classic",
     ]);
   });
 
@@ -78,10 +104,10 @@ describe("measurementCsv", () => {
       cet,
     );
     expect(lines(text)).toEqual([
-      "time,elapsed_s,level_db,peak_db,offset_db",
-      "2026-12-20T14:03:07.512+01:00,0.046,63.47,66.02,0.00",
-      "2026-12-20T14:03:07.559+01:00,0.093,63.50,66.00,0.00",
-      "2026-12-20T14:03:07.605+01:00,0.139,63.00,70.13,0.00",
+      "time,elapsed_s,level_db,peak_db,offset_db,weighting",
+      "2026-12-20T14:03:07.512+01:00,0.046,63.47,66.02,0.00,classic",
+      "2026-12-20T14:03:07.559+01:00,0.093,63.50,66.00,0.00,classic",
+      "2026-12-20T14:03:07.605+01:00,0.139,63.00,70.13,0.00,classic",
     ]);
     expect(text).not.toContain("\r");
   });
@@ -112,7 +138,7 @@ describe("measurementCsv", () => {
     "writes $mean / $max with offset $offset as $level / $peak",
     ({ mean, max, offset, level, peak, offsetText }) => {
       const row = lines(measurementCsv(recorded([[mean, max]]), offset, cet))[1];
-      expect(row?.split(",").slice(2)).toEqual([level, peak, offsetText]);
+      expect(row?.split(",").slice(2)).toEqual([level, peak, offsetText, "classic"]);
       // Exactly as the home screen shows the same level.
       expect([level, peak]).toEqual([formatLevel(mean + offset), formatLevel(max + offset)]);
     },
@@ -179,7 +205,7 @@ describe("measurementCsv", () => {
 
   it("writes only the header for a measurement without readings", () => {
     expect(measurementCsv(recorded([]), 0, cet)).toBe(
-      "time,elapsed_s,level_db,peak_db,offset_db\n",
+      "time,elapsed_s,level_db,peak_db,offset_db,weighting\n",
     );
   });
 });

@@ -5,9 +5,10 @@ import {
   deviceZoneOffset,
   type MeasurementSummary,
   type RecordedMeasurement,
+  weightingOf,
 } from "./recorded_measurement";
 
-const header = "time,elapsed_s,level_db,peak_db,offset_db\n";
+const header = "time,elapsed_s,level_db,peak_db,offset_db,weighting\n";
 const rowsPerBlock = 4096;
 
 function pad(value: number, width: number): string {
@@ -51,7 +52,8 @@ function minutePrefix(scratch: Date, minuteMs: number, offsetMinutes: number): s
  * The CSV text. Reading i (from 0) is stamped at the start plus (i + 1) buffers, to the
  * millisecond, in local time with the UTC offset in force at that instant, so a file that spans a
  * daylight-saving change stays exact. Levels carry the calibration offset, and every row says
- * which, so the raw levels can always be recovered.
+ * which, so the raw levels can always be recovered. The last field names the mode the levels were
+ * made in: "classic" (Classic's mean and maximum), or "Z", "A" or "C" (level and peak).
  */
 export function measurementCsv(
   measurement: RecordedMeasurement,
@@ -63,6 +65,7 @@ export function measurementCsv(
   const start = Math.round(summary.startedAt);
   const bufferMs = summary.bufferSeconds * 1000;
   const offsetText = offsetDb.toFixed(2);
+  const weightingText = weightingOf(summary);
   const scratch = new Date(0);
   // Zones change their offset only on whole minutes, so the local minute, its offset and the
   // text of both are worked out once per minute.
@@ -91,7 +94,7 @@ export function measurementCsv(
     rows.push(
       `${prefix}${twoDigits[Math.floor(withinMinute / 1000)]}.${threeDigits[withinMinute % 1000]}` +
         `${designator},${Math.floor(elapsedMs / 1000)}.${threeDigits[elapsedMs % 1000]},` +
-        `${level},${peak},${offsetText}\n`,
+        `${level},${peak},${offsetText},${weightingText}\n`,
     );
     if (rows.length === rowsPerBlock) {
       blocks.push(rows.join(""));

@@ -277,12 +277,12 @@ describe("FigureFold", () => {
   });
 });
 
-/** Nearest rank on a sorted copy: what the selection must agree with. */
+/** Nearest rank on a sorted copy, silence (−∞) included: what the selection must agree with. */
 function referenceRank(readings: Float64Array, count: number, percent: number): number {
   const finite = [];
   for (let i = 0; i < count; i++) {
     const x = readings[2 * i] as number;
-    if (Number.isFinite(x)) finite.push(x);
+    if (Number.isFinite(x) || x === Number.NEGATIVE_INFINITY) finite.push(x);
   }
   finite.sort((a, b) => a - b);
   return finite[Math.ceil((percent * finite.length) / 100) - 1] as number;
@@ -309,7 +309,7 @@ describe("levelStatistics", () => {
       l90: 40,
     },
     {
-      name: "non-finite readings left out",
+      name: "silence counting with no energy, NaN and +∞ left out",
       rows: [
         [-inf, -inf],
         [NaN, 1],
@@ -317,9 +317,16 @@ describe("levelStatistics", () => {
         [70, 75],
         [70, 71],
       ],
-      leq: 70,
+      leq: 70 + 10 * Math.log10(2 / 3),
       l10: 70,
-      l90: 70,
+      l90: -inf,
+    },
+    {
+      name: "a tone with a tenth of its time silent",
+      rows: [...steady(90, 80), ...steady(10, -inf)],
+      leq: 80 + 10 * Math.log10(0.9),
+      l10: 80,
+      l90: -inf,
     },
     {
       name: "only non-finite readings",
@@ -377,7 +384,7 @@ describe("levelStatistics", () => {
       });
       const readings = pairs(rows);
       const figures = levelStatistics(readings, count);
-      const finite = rows.some(([mean]) => Number.isFinite(mean));
+      const finite = rows.some(([mean]) => Number.isFinite(mean) || mean === -inf);
       expect(figures.l10).toBe(finite ? referenceRank(readings, count, 90) : -inf);
       expect(figures.l90).toBe(finite ? referenceRank(readings, count, 10) : -inf);
     },

@@ -29,6 +29,51 @@ export function foldMaximum(
   return max;
 }
 
+/** The largest level (first column) of readings from..to and `previous`; NaN is left out. */
+export function levelMaximum(
+  previous: number,
+  readings: Float64Array,
+  from: number,
+  to: number,
+): number {
+  let max = previous;
+  for (let i = from; i < to; i++) {
+    const level = readings[2 * i] as number;
+    if (level > max) max = level;
+  }
+  return max;
+}
+
+/** The smallest level (first column) of readings from..to and `previous`; NaN is left out. */
+export function levelMinimum(
+  previous: number,
+  readings: Float64Array,
+  from: number,
+  to: number,
+): number {
+  let min = previous;
+  for (let i = from; i < to; i++) {
+    const level = readings[2 * i] as number;
+    if (level < min) min = level;
+  }
+  return min;
+}
+
+/** The largest peak (second column) of readings from..to and `previous`; NaN is left out. */
+export function peakMaximum(
+  previous: number,
+  readings: Float64Array,
+  from: number,
+  to: number,
+): number {
+  let max = previous;
+  for (let i = from; i < to; i++) {
+    const peak = readings[2 * i + 1] as number;
+    if (peak > max) max = peak;
+  }
+  return max;
+}
+
 /**
  * The home screen's average at the end of the readings: the running mean, in order, of the last
  * 1000 shown levels, where every other reading (the first, the third, …) is shown. A window that
@@ -129,11 +174,15 @@ export class FigureFold {
 }
 
 /**
- * The energy of the finite means so far, kept relative to the loudest of them so that 10^(L/10)
- * cannot overflow however loud the levels: `sum` is Σ 10^((L − reference)/10).
+ * The energy of the levels so far, kept relative to the loudest of them so that 10^(L/10)
+ * cannot overflow however loud the levels: `sum` is Σ 10^((L − reference)/10). Silent readings
+ * (−∞) add no energy but count, since their time is part of the measurement.
  */
 export interface EnergySum {
+  /** Finite and silent levels. */
   readonly count: number;
+  /** Of which silent. */
+  readonly silent: number;
   readonly reference: number;
   readonly sum: number;
 }
@@ -141,18 +190,31 @@ export interface EnergySum {
 /** 10^(L/10) = e^(L · ln 10 / 10). */
 const decibelToExponent = Math.LN10 / 10;
 
-export const noEnergy: EnergySum = { count: 0, reference: Number.NEGATIVE_INFINITY, sum: 0 };
+export const noEnergy: EnergySum = {
+  count: 0,
+  silent: 0,
+  reference: Number.NEGATIVE_INFINITY,
+  sum: 0,
+};
 
-/** Adds the finite means of readings from..to. Adding in pieces gives the same bits as at once. */
+/**
+ * Adds the finite and the silent levels of readings from..to; NaN and +∞ are left out. Adding
+ * in pieces gives the same bits as at once.
+ */
 export function addEnergy(
   energy: EnergySum,
   readings: Float64Array,
   from: number,
   to: number,
 ): EnergySum {
-  let { count, reference, sum } = energy;
+  let { count, silent, reference, sum } = energy;
   for (let i = from; i < to; i++) {
     const level = meanAt(readings, i);
+    if (level === Number.NEGATIVE_INFINITY) {
+      silent++;
+      count++;
+      continue;
+    }
     if (!Number.isFinite(level)) continue;
     if (level > reference) {
       sum = sum * Math.exp((reference - level) * decibelToExponent) + 1;
@@ -162,12 +224,12 @@ export function addEnergy(
     }
     count++;
   }
-  return { count, reference, sum };
+  return { count, silent, reference, sum };
 }
 
-/** 10·log10 of the mean energy; -Infinity when no finite level was added. */
+/** 10·log10 of the mean energy; -Infinity when only silence, or nothing, was added. */
 export function energyLevel(energy: EnergySum): number {
-  if (energy.count === 0) return Number.NEGATIVE_INFINITY;
+  if (energy.count === energy.silent) return Number.NEGATIVE_INFINITY;
   return energy.reference + 10 * Math.log10(energy.sum / energy.count);
 }
 
@@ -341,9 +403,9 @@ function finiteMeansOfRank(
 }
 
 /**
- * Energy average, L10 (90th percentile of the means) and L90 (10th), over the finite means only;
- * -Infinity when there are none. Percentiles by nearest rank: the p-th is the ⌈p·n/100⌉-th
- * smallest of the n finite means.
+ * Energy average, L10 (90th percentile of the means) and L90 (10th), over the finite and the
+ * silent means, silence ranking lowest; -Infinity when there are none. Percentiles by nearest
+ * rank: the p-th is the ⌈p·n/100⌉-th smallest of the n means.
  */
 export function levelStatistics(
   readings: Float64Array,
@@ -351,14 +413,16 @@ export function levelStatistics(
 ): { leq: number; l10: number; l90: number } {
   const n = countIn(readings, count);
   const energy = addEnergy(noEnergy, readings, 0, n);
-  if (energy.count === 0) {
-    const none = Number.NEGATIVE_INFINITY;
-    return { leq: none, l10: none, l90: none };
-  }
-  const [l10, l90] = finiteMeansOfRank(readings, n, energy.count, [
-    Math.ceil((9 * energy.count) / 10),
-    Math.ceil(energy.count / 10),
-  ]) as [number, number];
+  const none = Number.NEGATIVE_INFINITY;
+  if (energy.count === 0) return { leq: none, l10: none, l90: none };
+  const ranks = [Math.ceil((9 * energy.count) / 10), Math.ceil(energy.count / 10)];
+  const silent = energy.silent;
+  const finiteRanks = ranks.filter((rank) => rank > silent).map((rank) => rank - silent);
+  const found = finiteMeansOfRank(readings, n, energy.count - silent, finiteRanks);
+  const [l10, l90] = ranks.map((rank) => (rank > silent ? (found.shift() as number) : none)) as [
+    number,
+    number,
+  ];
   return { leq: energyLevel(energy), l10, l90 };
 }
 

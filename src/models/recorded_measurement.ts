@@ -1,5 +1,7 @@
 // A kept measurement: its summary, as listed, and its readings, as drawn and exported.
 
+import { type LevelMode, levelModeFromText } from "./level_mode";
+
 export interface MeasurementSummary {
   readonly id: string;
   /** Epoch ms: when the first reading arrived, less one buffer. */
@@ -11,20 +13,40 @@ export interface MeasurementSummary {
   readonly readingCount: number;
   /** Seconds of audio per reading: the buffer's length over the capture rate. */
   readonly bufferSeconds: number;
-  /** Energy average over the finite means, raw dB; -Infinity when there are none. */
+  /**
+   * Energy average over the finite means and the silent ones (no energy, but their time), raw
+   * dB; -Infinity when there are none or only silent ones.
+   */
   readonly leq: number;
-  /** The home screen's Max for these readings, raw, by the fold's rules. */
+  /**
+   * Classic: the home screen's Max for these readings, raw, by the fold's rules. Other modes:
+   * the largest level, -Infinity when there is none.
+   */
   readonly max: number;
   /**
    * The order in which measurements were recorded, 1, 2, 3…, given by the store: unlike a start
    * time, it never runs backwards with the device's clock. Absent from records kept before it.
    */
   readonly sequence?: number;
+  /**
+   * How the readings were made: "classic", "Z", "A" or "C". Records kept before there were
+   * modes have none: read it through `weightingOf`.
+   */
+  readonly weighting?: LevelMode;
+}
+
+/** The mode of a kept measurement: anything but "Z", "A" or "C" (or none) is Classic. */
+export function weightingOf(summary: { readonly weighting?: unknown }): LevelMode {
+  const stored = summary.weighting;
+  return levelModeFromText(typeof stored === "string" ? stored : undefined);
 }
 
 export interface RecordedMeasurement {
   readonly summary: MeasurementSummary;
-  /** Interleaved (meanDecibel, maxDecibel) pairs in order; length 2 * summary.readingCount. */
+  /**
+   * Interleaved pairs in order, (meanDecibel, maxDecibel) in Classic and (level, peak) in the
+   * other modes; length 2 * summary.readingCount.
+   */
   readonly readings: Float64Array;
 }
 

@@ -2,7 +2,11 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
-import { durationSeconds, type MeasurementSummary } from "../models/recorded_measurement";
+import {
+  durationSeconds,
+  type MeasurementSummary,
+  weightingOf,
+} from "../models/recorded_measurement";
 import {
   type MeasurementStore,
   measurementCap,
@@ -175,6 +179,19 @@ describe("openMeasurementStore", () => {
     unsubscribe();
     await store.remove("a");
     expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps a measurement's weighting, and a record without one reads as Classic", async () => {
+    const store = await openStore();
+    await store.append(summary("weighted", 1, { weighting: "A" }), pairsFrom(0, 1));
+    await store.append(summary("old", 1, { startedAt: 0 }), pairsFrom(0, 1));
+    const listed = await store.list();
+    const weighted = listed.find((kept) => kept.id === "weighted");
+    const old = listed.find((kept) => kept.id === "old");
+    expect(weighted?.weighting).toBe("A");
+    expect(old).not.toHaveProperty("weighting");
+    expect(old === undefined ? undefined : weightingOf(old)).toBe("classic");
+    expect((await store.load("weighted"))?.summary.weighting).toBe("A");
   });
 });
 

@@ -6,6 +6,7 @@ import {
   type MeasurementSummary,
   type RecordedMeasurement,
   recordingOrder,
+  weightingOf,
 } from "../models/recorded_measurement";
 import { type TabChannel, tabChannel } from "./tab_channel";
 
@@ -217,8 +218,12 @@ function summaryRecord(summary: MeasurementSummary, sequence: number | undefined
     leq,
     max,
   };
-  // A record kept before sequence numbers goes on without one, ordered by its start as before.
-  return sequence === undefined ? record : { ...record, sequence };
+  // A record kept before sequence numbers goes on without one, ordered by its start as before;
+  // one made before there were modes stays without a weighting, which reads as Classic.
+  const ordered = sequence === undefined ? record : { ...record, sequence };
+  return summary.weighting === undefined
+    ? ordered
+    : { ...ordered, weighting: weightingOf(summary) };
 }
 
 function isQuotaError(error: unknown): boolean {

@@ -53,11 +53,19 @@ export interface NoiseMeterServices {
   permission: PermissionService;
 }
 
-/** The microphone as a shared sequence of readings; errors go to the owner's callback. */
-export class NoiseMeter {
+/** How a buffer becomes a reading, given the rate the capture runs at. */
+export type ReadBuffer<R> = (samples: Float32Array, captureRate: number) => R;
+
+const classicReading: ReadBuffer<NoiseReading> = (samples) => new NoiseReading(samples);
+
+/**
+ * The microphone as a shared sequence of readings; errors go to the owner's callback. Readings
+ * are `NoiseReading`s unless another way of reading the buffers is given.
+ */
+export class NoiseMeter<R = NoiseReading> {
   private _audioConnection: SampleConnection | undefined;
-  private _controller: BroadcastController<NoiseReading> | undefined;
-  private _stream: Broadcast<NoiseReading> | undefined;
+  private _controller: BroadcastController<R> | undefined;
+  private _stream: Broadcast<R> | undefined;
   // Counts stops, so a start still waiting for the permission knows it was cancelled meanwhile.
   private stops = 0;
 
@@ -67,11 +75,13 @@ export class NoiseMeter {
       microphone: microphone(),
       permission: permission(),
     },
+    // Only a meter of NoiseReadings is made without a reader, so the default fits R.
+    private readonly read: ReadBuffer<R> = classicReading as unknown as ReadBuffer<R>,
   ) {}
 
-  get noiseStream(): Broadcast<NoiseReading> {
+  get noiseStream(): Broadcast<R> {
     if (this._stream) return this._stream;
-    const controller = new BroadcastController<NoiseReading>(
+    const controller = new BroadcastController<R>(
       { onFirstListener: () => void this._start(), onNoListeners: () => this._stop() },
       (error) => this.onError(error),
     );
@@ -109,13 +119,10 @@ export class NoiseMeter {
     if (this._audioConnection) await this._audioConnection.cancel();
   }
 
-  private _onAudio(
-    controller: BroadcastController<NoiseReading> | undefined,
-    buffer: Float32Array,
-  ) {
-    let reading: NoiseReading;
+  private _onAudio(controller: BroadcastController<R> | undefined, buffer: Float32Array) {
+    let reading: R;
     try {
-      reading = new NoiseReading(buffer);
+      reading = this.read(buffer, this.services.microphone.captureRate);
     } catch (error) {
       // One bad buffer is reported and skipped; the microphone carries on.
       reportUncaughtError(error);
@@ -124,10 +131,7 @@ export class NoiseMeter {
     controller?.add(reading);
   }
 
-  private _onInternalError(
-    controller: BroadcastController<NoiseReading> | undefined,
-    error: unknown,
-  ) {
+  private _onInternalError(controller: BroadcastController<R> | undefined, error: unknown) {
     // The owner only learns that the stream failed; what failed is kept here.
     debugLog(`microphone stopped: ${errorText(error)}`);
     this._stream = undefined;

@@ -203,6 +203,28 @@ describe("MeasurementRecorder", () => {
     expect(Number.isNaN(summary.max)).toBe(false);
   });
 
+  it.each([
+    ["classic", 85],
+    ["A", 80],
+  ] as const)(
+    "keeps the mode it started in (%s), and its Max, in the summary",
+    async (mode, max) => {
+      const { recorder, store } = await harness();
+      recorder.start(() => buffer, mode);
+      recorder.add(80, 85);
+      recorder.add(Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY);
+      recorder.add(70, 84);
+      expect(recorder.current?.weighting).toBe(mode);
+      recorder.stop();
+      await settle();
+      const loaded = await store.load("m1");
+      // In Classic the maximum column holds Max; in the other modes it holds peaks, and Max is
+      // the largest level.
+      expect(loaded?.summary).toMatchObject({ weighting: mode, max });
+      expect(loaded?.summary.leq).toBeCloseTo(10 * Math.log10((1e8 + 1e7) / 3), 9);
+    },
+  );
+
   it("loses nothing when writes fail: the readings go with the next write", async () => {
     const { recorder, store, appends, failNext } = await harness();
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});

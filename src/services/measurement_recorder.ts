@@ -1,4 +1,5 @@
 import { debugLog, errorText } from "../helpers/debug_log";
+import type { LevelMode } from "../models/level_mode";
 import type * as Statistics from "../models/measurement_statistics";
 import type { EnergySum } from "../models/measurement_statistics";
 import { deviceZoneOffset, type MeasurementSummary } from "../models/recorded_measurement";
@@ -14,7 +15,12 @@ export interface LiveMeasurement {
   readonly zoneOffsetMinutes: number;
   readonly bufferSeconds: number;
   readonly readingCount: number;
-  /** Interleaved pairs; only the first 2 * readingCount values are meaningful. */
+  /** How the readings were made; fixed at Start. */
+  readonly weighting: LevelMode;
+  /**
+   * Interleaved pairs, (mean, max) in Classic and (level, peak) in the other modes; only the
+   * first 2 * readingCount values are meaningful.
+   */
   readonly readings: Float64Array;
   readonly id: string;
   /** False while writes keep failing: the readings wait in memory until one works again. */
@@ -77,8 +83,11 @@ class Recording implements LiveMeasurement {
     readonly id: string,
     /** How long one buffer lasts; known for sure once the capture runs. */
     readonly measureBuffer: () => number,
+    readonly weighting: LevelMode,
   ) {
     this.bufferSeconds = measureBuffer();
+    // Classic's Max starts at "no value yet" (0); a weighted one at no level at all.
+    if (weighting !== "classic") this.max = Number.NEGATIVE_INFINITY;
   }
 
   get isKept(): boolean {
@@ -105,7 +114,10 @@ class Recording implements LiveMeasurement {
   summary(maths: typeof Statistics, to: number, endedAt: number | null): MeasurementSummary {
     const energy = this.energy ?? maths.noEnergy;
     this.energy = maths.addEnergy(energy, this.readings, this.summarizedCount, to);
-    this.max = maths.foldMaximum(this.max, this.readings, this.summarizedCount, to);
+    this.max =
+      this.weighting === "classic"
+        ? maths.foldMaximum(this.max, this.readings, this.summarizedCount, to)
+        : maths.levelMaximum(this.max, this.readings, this.summarizedCount, to);
     this.summarizedCount = to;
     return {
       id: this.id,
@@ -116,6 +128,7 @@ class Recording implements LiveMeasurement {
       bufferSeconds: this.bufferSeconds,
       leq: maths.energyLevel(this.energy),
       max: this.max,
+      weighting: this.weighting,
     };
   }
 }
@@ -153,12 +166,12 @@ export class MeasurementRecorder {
   }
 
   /**
-   * A new measurement; nothing is stored before its first reading. `bufferSeconds` is asked again
-   * at that reading, when the capture's own rate is known.
+   * A new measurement in `weighting`; nothing is stored before its first reading.
+   * `bufferSeconds` is asked again at that reading, when the capture's own rate is known.
    */
-  start(bufferSeconds: () => number): void {
+  start(bufferSeconds: () => number, weighting: LevelMode = "classic"): void {
     this.stop();
-    this.recording = new Recording(this.newId(), bufferSeconds);
+    this.recording = new Recording(this.newId(), bufferSeconds, weighting);
     if (!this.watchingPage) {
       this.watchingPage = true;
       this.watchPage(() => this.flushAll());
@@ -166,7 +179,10 @@ export class MeasurementRecorder {
     this.changed();
   }
 
-  /** Per reading: O(1), and no allocation but the buffer's occasional doubling. */
+  /**
+   * Per reading: O(1), and no allocation but the buffer's occasional doubling. Classic gives
+   * (meanDecibel, maxDecibel), the other modes (level, peak).
+   */
   add(meanDecibel: number, maxDecibel: number): void {
     const recording = this.recording;
     if (recording === undefined || !recording.isRunning) return;

@@ -123,6 +123,18 @@ const englishTexts: Record<TranslationKey, string> = {
   span_seconds: "{seconds} s",
   span_minutes: "{minutes} min {seconds} s",
   span_hours: "{hours} h {minutes} min",
+  weighting: "Weighting",
+  weighting_classic: "Classic",
+  weighting_classic_hint: "The original reading, from the signal's peaks; no unit",
+  weighting_z_hint: "True RMS level, the same at every frequency",
+  weighting_a_hint: "True RMS level, weighted as the ear hears; for noise limits",
+  weighting_c_hint: "True RMS level, almost flat; for loud and low sounds",
+  weighting_next_start: "Takes effect at the next Start",
+  peak: "Peak",
+  noise_exposure: "Noise exposure",
+  dose: "Dose",
+  dose_8h: "8-h dose",
+  not_calibrated: "Not calibrated",
 };
 
 const samples: ReadonlyArray<[CatalogueId, string, string]> = [

@@ -104,6 +104,18 @@ export const translationKeys = [
   "span_seconds",
   "span_minutes",
   "span_hours",
+  "weighting",
+  "weighting_classic",
+  "weighting_classic_hint",
+  "weighting_z_hint",
+  "weighting_a_hint",
+  "weighting_c_hint",
+  "weighting_next_start",
+  "peak",
+  "noise_exposure",
+  "dose",
+  "dose_8h",
+  "not_calibrated",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -12,13 +12,19 @@ import {
 } from "react";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
+import { type LevelMode, unitTag } from "../../models/level_mode";
 import { clipboard } from "../../platform/clipboard";
 import { bufferSize, microphone } from "../../platform/microphone";
 import { vibration } from "../../platform/vibration";
 import { wakeLock } from "../../platform/wake_lock";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
+import {
+  useChosenLevelMode,
+  useLevelModeWithoutListening,
+} from "../../providers/level_mode_context";
 import { type Connection, NoiseMeter, type NoiseReading } from "../../services/decibra";
 import { measurementRecorder } from "../../services/measurement_recorder";
+import { WeightedReader, type WeightedReading } from "../../services/weighted_reading";
 import { useTranslation } from "../../translations/use_translation";
 import { FitText, LiveFitText } from "../../ui/fit_text";
 import { useLongPress } from "../../ui/long_press";
@@ -40,13 +46,15 @@ import { WhileUncovered } from "./while_uncovered";
 /** The measurement: one meter and one connection at a time. */
 function useMeasurement() {
   const calibration = useCalibrationWithoutListening();
+  const levelMode = useLevelModeWithoutListening();
   // Readings stay raw; the numbers and the glow show them with the offset in effect.
   const [measurement] = useState(
     () => new Measurement({ displayOffset: () => calibration.offset }),
   );
   useEffect(() => calibration.subscribe(() => measurement.refresh()), [calibration, measurement]);
   const noiseConnection = useRef<Connection | undefined>(undefined);
-  const noiseMeter = useRef<NoiseMeter | undefined>(undefined);
+  // Any meter of either kind: only its identity matters.
+  const noiseMeter = useRef<object | undefined>(undefined);
 
   const stopRecorder = useCallback(() => {
     const connection = noiseConnection.current;
@@ -64,19 +72,37 @@ function useMeasurement() {
     // Start pressed again before the first reading: the earlier meter goes, never two at once.
     void noiseConnection.current?.cancel();
     microphone().prepare();
-    measurement.start();
-    measurementRecorder.start(() => bufferSize / microphone().captureRate);
-    const meter: NoiseMeter = new NoiseMeter(() => {
-      // Only the running meter's failure ends the measurement; a replaced one is already gone.
+    // The mode chosen now holds until the next Start, whatever is chosen meanwhile.
+    const mode = levelMode.mode;
+    measurement.start(mode);
+    measurementRecorder.start(() => bufferSize / microphone().captureRate, mode);
+    // Only the running meter's failure ends the measurement; a replaced one is already gone.
+    const onError = () => {
       if (noiseMeter.current === meter) stopRecorder();
-    });
+    };
+    let meter: object;
+    if (mode === "classic") {
+      const classic: NoiseMeter = new NoiseMeter(onError);
+      meter = classic;
+      noiseConnection.current = classic.noiseStream.listen((reading: NoiseReading) => {
+        measurement.add(reading);
+        measurementRecorder.add(reading.meanDecibel, reading.maxDecibel);
+      });
+    } else {
+      // A new reader per measurement: its filter starts from rest.
+      const reader = new WeightedReader(mode);
+      const weighted = new NoiseMeter<WeightedReading>(onError, undefined, (samples, rate) =>
+        reader.read(samples, rate),
+      );
+      meter = weighted;
+      noiseConnection.current = weighted.noiseStream.listen((reading: WeightedReading) => {
+        measurement.addLevel(reading.level);
+        measurementRecorder.add(reading.level, reading.peak);
+      });
+    }
     noiseMeter.current = meter;
-    noiseConnection.current = meter.noiseStream.listen((reading: NoiseReading) => {
-      measurement.add(reading);
-      measurementRecorder.add(reading.meanDecibel, reading.maxDecibel);
-    });
     wakeLock().keepAwake();
-  }, [measurement, stopRecorder]);
+  }, [measurement, stopRecorder, levelMode]);
 
   useEffect(
     () => () => {
@@ -103,6 +129,13 @@ function useUncovered(measurement: Measurement): Shown {
 /** A value of the measurement that changes rarely (whether it runs), read through React. */
 function useMeasured<T>(measurement: Shown, select: (view: MeasurementView) => T): T {
   return useSyncExternalStore(measurement.subscribe, () => select(measurement.current));
+}
+
+/** The mode of the numbers on screen: the last Start's, or before any the one chosen. */
+function useShownMode(measurement: Measurement): LevelMode {
+  const chosen = useChosenLevelMode();
+  const started = useSyncExternalStore(measurement.subscribe, () => measurement.mode);
+  return started ?? chosen;
 }
 
 /** One live number: it writes its own text on each reading, without a render. */
@@ -136,6 +169,8 @@ export function HomeScreen() {
   useNotKeptToast(measurementRecorder);
   const shown = useUncovered(measurement);
   const isRecording = useMeasured(shown, (view) => view.isRecording);
+  const mode = useShownMode(measurement);
+  const unit = unitTag(mode);
   const promptChecked = useRef(false);
   const spokenId = useId();
   const spoken = spokenIds(spokenId);
@@ -183,20 +218,26 @@ export function HomeScreen() {
           <TopRow measurement={measurement} />
           <div className="home__body">
             <AppIcon isDark={isDark} measurement={shown} />
-            <CurrentValue measurement={shown} phone={phone} onCopy={_copyValue} spoken={spokenId} />
+            <CurrentValue
+              measurement={shown}
+              phone={phone}
+              onCopy={_copyValue}
+              spoken={spokenId}
+              unit={unit}
+            />
             <StatsFrame
               measurement={shown}
               phone={phone}
               onCopy={_copyValue}
               spoken={spokenId}
               min={t("min")}
-              avg={t("avg")}
+              avg={unit === undefined ? t("avg") : t("leq")}
               max={t("max")}
             />
           </div>
           <div hidden>
             <span id={spoken.currentLevel}>{t("current_level")}</span>
-            <span id={spoken.unit}>dB</span>
+            <span id={spoken.unit}>{unit ?? "dB"}</span>
             <span id={spoken.longPressToCopy}>{t("long_press_to_copy")}</span>
           </div>
           {isRecording ? (
@@ -295,11 +336,22 @@ interface LiveProps extends MeasuredProps {
 
 const currentOf = (view: MeasurementView) => view.currentValue;
 
-const CurrentValue = memo(function CurrentValue({ measurement, phone, onCopy, spoken }: LiveProps) {
+interface CurrentValueProps extends LiveProps {
+  /** "dB(A)" and the like under the number; Classic shows none. */
+  unit: string | undefined;
+}
+
+const CurrentValue = memo(function CurrentValue({
+  measurement,
+  phone,
+  onCopy,
+  spoken,
+  unit,
+}: CurrentValueProps) {
   const level = useShownLevel(measurement, currentOf);
   const valueId = useId();
   const ids = spokenIds(spoken);
-  return (
+  const value = (
     <Copyable
       level={level}
       onCopy={onCopy}
@@ -318,6 +370,15 @@ const CurrentValue = memo(function CurrentValue({ measurement, phone, onCopy, sp
         testId="current-value"
       />
     </Copyable>
+  );
+  if (unit === undefined) return value;
+  return (
+    <>
+      {value}
+      <span className="home__unit" dir="ltr" aria-hidden="true" data-testid="unit-tag">
+        {unit}
+      </span>
+    </>
   );
 });
 

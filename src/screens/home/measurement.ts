@@ -1,6 +1,7 @@
 // The running measurement of the home screen, apart from React so it can be tested on its own.
 
 import { calibrated, calibratedFigure } from "../../models/calibration";
+import type { LevelMode } from "../../models/level_mode";
 
 /** How many shown levels the average covers. */
 export const averageWindow = 1000;
@@ -15,6 +16,7 @@ export interface MeasurementView {
   readonly isRecording: boolean;
   readonly currentValue: number;
   readonly minValue: number;
+  /** Classic: the average of the last 1000 shown levels. Z, A and C: the Leq since Start. */
   readonly avgValue: number;
   readonly maxValue: number;
   readonly opacityValue: number;
@@ -70,6 +72,12 @@ export class Measurement {
   private readingsCount = 0;
   private revision = 0;
   private readonly displayOffset: () => number;
+  private measuredMode: LevelMode | undefined = undefined;
+  // The Leq of a weighted measurement: Σ 10^((L − reference)/10) over `energyCount` levels,
+  // relative to the loudest so far; silent readings count with no energy.
+  private energyReference = Number.NEGATIVE_INFINITY;
+  private energySum = 0;
+  private energyCount = 0;
 
   constructor({ displayOffset = () => 0 }: MeasurementOptions = {}) {
     this.displayOffset = displayOffset;
@@ -77,6 +85,11 @@ export class Measurement {
 
   get current(): MeasurementView {
     return this.view;
+  }
+
+  /** The mode of the measurement started last; none before the first Start. */
+  get mode(): LevelMode | undefined {
+    return this.measuredMode;
   }
 
   /** Counts the changes of display settings, so a shown text knows when to be written again. */
@@ -104,8 +117,15 @@ export class Measurement {
     return this.view;
   }
 
-  /** Clears the numbers for a new measurement; nobody is told until the next reading. */
-  start(): void {
+  /**
+   * Clears the numbers for a new measurement in `mode`; nobody is told until the next reading.
+   * Classic readings come through `add`, the others' through `addLevel`.
+   */
+  start(mode: LevelMode = "classic"): void {
+    this.measuredMode = mode;
+    this.energyReference = Number.NEGATIVE_INFINITY;
+    this.energySum = 0;
+    this.energyCount = 0;
     this.first = 0;
     this.count = 0;
     this.positiveInfinities = 0;
@@ -149,8 +169,54 @@ export class Measurement {
     return this.publish();
   }
 
+  /**
+   * Folds in one weighted reading's level and tells the listeners. Min and Max follow every
+   * reading and the Leq takes in every one; the big number and the Leq shown move on every other
+   * reading, as Classic's number and average do, so the screen is redrawn no more often than in
+   * Classic. Stop shows the Leq of them all.
+   */
+  addLevel(level: number): MeasurementView {
+    const view = this.view;
+    view.isRecording = true;
+    view.opacityValue = glowOpacity(calibrated(level, this.displayOffset()), view.opacityValue);
+    this.addEnergy(level);
+    if (this.readingsCount % 2 === 0) {
+      view.currentValue = level;
+      this.showLeq();
+    }
+    const first = this.readingsCount === 0;
+    this.readingsCount++;
+    if (first || level > view.maxValue) view.maxValue = level;
+    if (first || level < view.minValue) view.minValue = level;
+    return this.publish();
+  }
+
+  private showLeq(): void {
+    if (this.energyCount === 0) return;
+    this.view.avgValue =
+      this.energySum === 0
+        ? Number.NEGATIVE_INFINITY
+        : this.energyReference + 10 * Math.log10(this.energySum / this.energyCount);
+  }
+
+  private addEnergy(level: number): void {
+    if (level === Number.NEGATIVE_INFINITY) {
+      this.energyCount++;
+    } else if (Number.isFinite(level)) {
+      const toExponent = Math.LN10 / 10;
+      if (level > this.energyReference) {
+        this.energySum = this.energySum * Math.exp((this.energyReference - level) * toExponent) + 1;
+        this.energyReference = level;
+      } else {
+        this.energySum += Math.exp((level - this.energyReference) * toExponent);
+      }
+      this.energyCount++;
+    }
+  }
+
   /** Ends the measurement; the numbers stay, the glow fades out. */
   stop(): MeasurementView {
+    if (this.measuredMode !== undefined && this.measuredMode !== "classic") this.showLeq();
     this.view.isRecording = false;
     this.view.opacityValue = 0;
     return this.publish();

@@ -16,6 +16,7 @@ import {
   parseOffset,
   steppedOffset,
 } from "../../models/calibration";
+import { type LevelMode, unitTag } from "../../models/level_mode";
 import {
   useCalibrationOffset,
   useCalibrationWithoutListening,
@@ -31,6 +32,8 @@ import { formatLevel } from "../home/measurement";
  */
 export interface LiveLevelSource {
   readonly current: { readonly isRecording: boolean; readonly currentValue: number };
+  /** The running measurement's mode, whose unit the level is shown with; none is Classic. */
+  readonly mode?: LevelMode | undefined;
   subscribe(listener: () => void): () => void;
 }
 
@@ -188,11 +191,15 @@ function LiveLevel({ source, offset }: LiveLevelProps) {
     return view.isRecording ? formatLevel(calibratedFigure(view.currentValue, offset)) : null;
   });
   if (shown === null) return null;
+  const unit = unitTag(source.mode ?? "classic");
   return (
     <p className="calibration__level">
       <span className="calibration__level-label">{t("current_level")}</span>{" "}
-      <span className="calibration__level-value" dir="ltr" data-testid="calibration-level">
-        {shown}
+      <span className="calibration__level-reading" dir="ltr">
+        <span className="calibration__level-value" data-testid="calibration-level">
+          {shown}
+        </span>
+        {unit !== undefined && <span className="calibration__level-unit"> {unit}</span>}
       </span>
     </p>
   );

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo } from "react";
 import { isMobileDevice } from "../../constants";
 import { calibrated } from "../../models/calibration";
+import { unitTag } from "../../models/level_mode";
 import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
@@ -62,11 +63,16 @@ const maxOf = (view: FiguresView) => view.max;
 const leqOf = (view: FiguresView) => view.leq;
 const l10Of = (view: FiguresView) => view.l10;
 const l90Of = (view: FiguresView) => view.l90;
+const peakOf = (view: FiguresView) => view.peak;
+const doseOf = (view: FiguresView) => view.dose;
+const dose8hOf = (view: FiguresView) => view.dose8h;
 
 /**
  * One measurement as the Measurements screen shows it: its start and duration, its level over
- * time and its figures. Min, Avg and Max are the home screen's own numbers for these readings.
- * It renders once; the figures and the graph follow `shown` by themselves.
+ * time and its figures. In Classic, Min, Avg and Max are the home screen's own numbers for these
+ * readings; in Z, A and C the block names its unit and shows Min, Leq, Max, L10, L90 and Peak,
+ * and in A the noise exposure. It renders once; the figures and the graph follow `shown` by
+ * themselves.
  */
 export function MeasurementBlock({ start, shown, withStart = true }: MeasurementBlockProps) {
   const { t } = useTranslation();
@@ -94,6 +100,7 @@ export function MeasurementBlock({ start, shown, withStart = true }: Measurement
       ),
     [shown, plain, described, seconds, minutes, hours, languageTag],
   );
+  const unit = unitTag(shown.mode);
 
   // After the figures have written themselves: a different offset writes them again at once.
   useLayoutEffect(() => shown.setCalibrationOffset(offset), [shown, offset]);
@@ -125,29 +132,111 @@ export function MeasurementBlock({ start, shown, withStart = true }: Measurement
             </span>
           )}
         </div>
+        {unit !== undefined && (
+          <div className="measurement__mode">
+            <FitText
+              text={t("weighting")}
+              size={phone ? 15.4 : 13 * scale}
+              minSize={8}
+              className="figure__label"
+            />
+            <span className="measurement__unit" dir="ltr" data-testid="measurement-unit">
+              {unit}
+            </span>
+          </div>
+        )}
         <div className="measurement__duration">
           <Figure label={t("duration")} source={shown.duration} select={secondsOf} onCopy={copy} />
         </div>
       </div>
       <LevelGraph shown={shown} describe={describe} />
       <GraphLegend />
-      <div className="measurement__figures">
-        <div className="measurement__row">
-          <Figure label={t("min")} source={shown.figures} select={minOf} onCopy={copy} />
-          <VerticalLine />
-          <Figure label={t("avg")} source={shown.figures} select={avgOf} onCopy={copy} />
-          <VerticalLine />
-          <Figure label={t("max")} source={shown.figures} select={maxOf} onCopy={copy} />
-        </div>
-        <div className="measurement__rule" aria-hidden="true" />
-        <div className="measurement__row">
-          <Figure label={t("leq")} source={shown.levels} select={leqOf} onCopy={copy} />
-          <VerticalLine />
-          <Figure label={t("l10")} source={shown.levels} select={l10Of} onCopy={copy} />
-          <VerticalLine />
-          <Figure label={t("l90")} source={shown.levels} select={l90Of} onCopy={copy} />
-        </div>
+      {unit === undefined ? (
+        <ClassicFigures shown={shown} onCopy={copy} />
+      ) : (
+        <WeightedFigures shown={shown} onCopy={copy} calibrated={offset !== 0} />
+      )}
+    </div>
+  );
+}
+
+interface FiguresProps {
+  shown: ShownMeasurement;
+  onCopy: (text: string) => void;
+}
+
+function ClassicFigures({ shown, onCopy: copy }: FiguresProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="measurement__figures">
+      <div className="measurement__row">
+        <Figure label={t("min")} source={shown.figures} select={minOf} onCopy={copy} />
+        <VerticalLine />
+        <Figure label={t("avg")} source={shown.figures} select={avgOf} onCopy={copy} />
+        <VerticalLine />
+        <Figure label={t("max")} source={shown.figures} select={maxOf} onCopy={copy} />
       </div>
+      <div className="measurement__rule" aria-hidden="true" />
+      <div className="measurement__row">
+        <Figure label={t("leq")} source={shown.levels} select={leqOf} onCopy={copy} />
+        <VerticalLine />
+        <Figure label={t("l10")} source={shown.levels} select={l10Of} onCopy={copy} />
+        <VerticalLine />
+        <Figure label={t("l90")} source={shown.levels} select={l90Of} onCopy={copy} />
+      </div>
+    </div>
+  );
+}
+
+/** Min, Leq, Max, L10, L90 and Peak of the levels, and in A the noise exposure. */
+function WeightedFigures({
+  shown,
+  onCopy: copy,
+  calibrated,
+}: FiguresProps & { calibrated: boolean }) {
+  const { t } = useTranslation();
+  const phone = isMobileDevice();
+  const scale = useTextScale();
+  return (
+    <div className="measurement__figures">
+      <div className="measurement__row">
+        <Figure label={t("min")} source={shown.figures} select={minOf} onCopy={copy} />
+        <VerticalLine />
+        <Figure label={t("leq")} source={shown.levels} select={leqOf} onCopy={copy} />
+        <VerticalLine />
+        <Figure label={t("max")} source={shown.figures} select={maxOf} onCopy={copy} />
+      </div>
+      <div className="measurement__rule" aria-hidden="true" />
+      <div className="measurement__row">
+        <Figure label={t("l10")} source={shown.levels} select={l10Of} onCopy={copy} />
+        <VerticalLine />
+        <Figure label={t("l90")} source={shown.levels} select={l90Of} onCopy={copy} />
+        <VerticalLine />
+        <Figure label={t("peak")} source={shown.levels} select={peakOf} onCopy={copy} />
+      </div>
+      {shown.mode === "A" && (
+        <>
+          <div className="measurement__rule" aria-hidden="true" />
+          <div className="measurement__exposure-heading">
+            <FitText
+              text={t("noise_exposure")}
+              size={phone ? 15.4 : 13 * scale}
+              minSize={8}
+              className="figure__label"
+            />
+            {!calibrated && (
+              <span className="measurement__tag" data-testid="not-calibrated">
+                {t("not_calibrated")}
+              </span>
+            )}
+          </div>
+          <div className="measurement__row">
+            <Figure label={t("dose")} source={shown.doses} select={doseOf} onCopy={copy} />
+            <VerticalLine />
+            <Figure label={t("dose_8h")} source={shown.doses} select={dose8hOf} onCopy={copy} />
+          </div>
+        </>
+      )}
     </div>
   );
 }

@@ -2,7 +2,11 @@ import { useEffect, useMemo, useState } from "react";
 import { isMobileDevice } from "../../constants";
 import { debugLog, errorText } from "../../helpers/debug_log";
 import { measurementCsv, measurementFileName } from "../../models/measurement_csv";
-import type { MeasurementSummary, RecordedMeasurement } from "../../models/recorded_measurement";
+import {
+  type MeasurementSummary,
+  type RecordedMeasurement,
+  weightingOf,
+} from "../../models/recorded_measurement";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
@@ -42,7 +46,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
   const shown = useMemo(() => {
     if (measurement === undefined) return undefined;
     const { readings, summary: kept } = measurement;
-    const made = new ShownMeasurement(true);
+    const made = new ShownMeasurement(weightingOf(kept), true);
     made.show(readings, kept.readingCount, kept.readingCount, kept.bufferSeconds);
     return made;
   }, [measurement]);

@@ -1,3 +1,4 @@
+import type { LevelMode } from "../../models/level_mode";
 import type { LiveMeasurement } from "../../services/measurement_recorder";
 
 /** The recorder as the Measurements screen sees it, fed by the test one reading at a time. */
@@ -22,9 +23,10 @@ export class FakeRecorder {
     };
   };
 
-  start(id: string, startedAt: number, capacity = 64): void {
+  start(id: string, startedAt: number, capacity = 64, weighting: LevelMode = "classic"): void {
     this.current = {
       id,
+      weighting,
       isRunning: true,
       startedAt,
       zoneOffsetMinutes: 60,

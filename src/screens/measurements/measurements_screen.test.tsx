@@ -209,13 +209,14 @@ describe("MeasurementsScreen", () => {
     await settle();
     expect(screen.getByRole("heading", { name: "Last measurement" })).toBeTruthy();
     expect(screen.queryByText("Recording")).toBeNull();
-    // Leq, L10 and L90 over the finite means only, all of them once it has ended.
+    // Leq, L10 and L90 over the finite means and the silent one (no energy, but its time),
+    // all of them once it has ended.
     const finite = [60, 70, 0, 50, 80];
-    const energy = finite.reduce((sum, level) => sum + 10 ** (level / 10), 0) / finite.length;
+    const energy = finite.reduce((sum, level) => sum + 10 ** (level / 10), 0) / (finite.length + 1);
     expect([figure("Leq"), figure("L10"), figure("L90")]).toEqual([
       (10 * Math.log10(energy)).toFixed(2),
       "80.00",
-      "0.00",
+      "-Infinity",
     ]);
   });
 
@@ -290,8 +291,8 @@ describe("MeasurementsScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Export" }));
     await settle();
     const [header, first] = exported[0]?.text.split("\n") ?? [];
-    expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db");
-    expect(first?.split(",").at(-1)).toBe("5.30");
+    expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db,weighting");
+    expect(first?.split(",").slice(-2)).toEqual(["5.30", "classic"]);
   });
 
   it("says so when the file cannot be exported", async () => {

@@ -25,6 +25,7 @@ import { useTextScale } from "./text_scale";
 import { useDeleteMeasurement } from "./use_delete_measurement";
 import { useLiveMeasurement } from "./use_live_measurement";
 import { useSavedMeasurements } from "./use_saved_measurements";
+import { WeightingRow } from "./weighting_row";
 
 interface SectionHeadingProps {
   id: string;
@@ -126,7 +127,10 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
           </header>
           <div className="measurements__scroll">
             <div className="measurements__content">
-              <CalibrationRow liveLevel={liveLevel} />
+              <div className="measurements__rows">
+                <CalibrationRow liveLevel={liveLevel} />
+                <WeightingRow runningMode={live?.isRunning ? live.weighting : undefined} />
+              </div>
               <div className="measurements__sections">
                 <CurrentSection live={live} shown={shown} />
                 <section className="measurements__section" aria-labelledby={savedId}>

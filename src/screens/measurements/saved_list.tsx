@@ -1,8 +1,13 @@
 import { memo } from "react";
 import { isMobileDevice } from "../../constants";
 import { calibrated, calibratedFigure } from "../../models/calibration";
+import { unitTag } from "../../models/level_mode";
 import { formatDuration } from "../../models/measurement_statistics";
-import { durationSeconds, type MeasurementSummary } from "../../models/recorded_measurement";
+import {
+  durationSeconds,
+  type MeasurementSummary,
+  weightingOf,
+} from "../../models/recorded_measurement";
 import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
@@ -59,6 +64,11 @@ const SavedRow = memo(function SavedRow({
   const offset = useCalibrationOffset();
   const sizes = useRowSizes();
   const { label, value } = sizes;
+  const unit = unitTag(weightingOf(summary));
+  const duration = formatDuration(durationSeconds(summary));
+  // A weighted measurement's level is a true one, Max among them, not Classic's fold.
+  const max =
+    unit === undefined ? calibratedFigure(summary.max, offset) : calibrated(summary.max, offset);
   return (
     <li className="saved-list__item">
       <button type="button" className="saved-row" onClick={() => onOpen(summary)}>
@@ -72,7 +82,7 @@ const SavedRow = memo(function SavedRow({
           />
           <span className="saved-row__status">
             <FitText
-              text={formatDuration(durationSeconds(summary))}
+              text={unit === undefined ? duration : `${duration} \u00b7 ${unit}`}
               size={label}
               minSize={8}
               className="saved-row__duration"
@@ -85,11 +95,7 @@ const SavedRow = memo(function SavedRow({
           text={formatLevel(calibrated(summary.leq, offset))}
           sizes={sizes}
         />
-        <RowFigure
-          label={t("max")}
-          text={formatLevel(calibratedFigure(summary.max, offset))}
-          sizes={sizes}
-        />
+        <RowFigure label={t("max")} text={formatLevel(max)} sizes={sizes} />
       </button>
     </li>
   );

@@ -2,7 +2,22 @@
 // on as readings come and written straight into the page, as the home screen writes its numbers.
 
 import { calibrated, calibratedFigure } from "../../models/calibration";
-import { FigureFold, formatDuration, levelStatistics } from "../../models/measurement_statistics";
+import type { LevelMode } from "../../models/level_mode";
+import {
+  FigureFold,
+  formatDuration,
+  levelMaximum,
+  levelMinimum,
+  levelStatistics,
+  peakMaximum,
+} from "../../models/measurement_statistics";
+import {
+  addExposure,
+  dosePercent,
+  doseWithOffset,
+  eightHourDosePercent,
+  formatPercent,
+} from "../../models/noise_exposure";
 import { durationSeconds } from "../../models/recorded_measurement";
 import { formatLevel, type LevelSource } from "../home/measurement";
 
@@ -15,6 +30,11 @@ export interface FiguresView {
   readonly leq: number;
   readonly l10: number;
   readonly l90: number;
+  /** Z, A and C: the largest peak. */
+  readonly peak: number;
+  /** A: the noise dose so far and the 8-hour dose of the Leq, %, at offset 0. */
+  readonly dose: number;
+  readonly dose8h: number;
 }
 
 type MutableFigures = { -readonly [K in keyof FiguresView]: FiguresView[K] };
@@ -42,10 +62,12 @@ class FigureTexts implements LevelSource<FiguresView> {
 }
 
 /**
- * The readings shown so far and their figures. Min, Avg and Max are the home screen's own fold
- * of the readings shown, folded on with each step; Leq, L10 and L90 are taken over the readings
- * given for them, which a running measurement gives less often. Listeners (the figures' texts and
- * the graph) are told after each step; each rewrites only what changed.
+ * The readings shown so far and their figures. In Classic, Min, Avg and Max are the home
+ * screen's own fold of the readings shown; in Z, A and C, Min and Max are those of the levels,
+ * and Peak the largest peak; all are folded on with each step. Leq, L10, L90 and the doses are
+ * taken over the readings given for them, which a running measurement gives less often.
+ * Listeners (the figures' texts and the graph) are told after each step; each rewrites only what
+ * changed.
  */
 export class ShownMeasurement {
   private readonly view: MutableFigures = {
@@ -56,8 +78,19 @@ export class ShownMeasurement {
     leq: Number.NEGATIVE_INFINITY,
     l10: Number.NEGATIVE_INFINITY,
     l90: Number.NEGATIVE_INFINITY,
+    peak: 0,
+    dose: 0,
+    dose8h: 0,
   };
   private readonly fold: FigureFold;
+  // The weighted modes' running figures, over the first `levelsFolded` readings.
+  private levelsFolded = 0;
+  private levelMin = Number.POSITIVE_INFINITY;
+  private levelMax = Number.NEGATIVE_INFINITY;
+  private peakMax = Number.NEGATIVE_INFINITY;
+  // Σ 2^((L − 85)/3) over the first `exposureFolded` readings.
+  private exposureFolded = 0;
+  private exposure = 0;
   private statisticsCount = -1;
   private offset = 0;
   private revision = 0;
@@ -72,8 +105,14 @@ export class ShownMeasurement {
   private highest = Number.NEGATIVE_INFINITY;
   private rangedCount = 0;
 
-  /** With `skipGaps` for a kept measurement, whose lost readings count for no figure. */
-  constructor(skipGaps = false) {
+  /**
+   * A measurement made in `mode`, which picks the figures worked out; with `skipGaps` for a kept
+   * measurement, whose lost readings count for no figure.
+   */
+  constructor(
+    readonly mode: LevelMode = "classic",
+    skipGaps = false,
+  ) {
     this.fold = new FigureFold(skipGaps);
   }
 
@@ -142,6 +181,11 @@ export class ShownMeasurement {
   /** The duration, in seconds. */
   readonly duration: LevelSource<FiguresView> = new FigureTexts(this, formatDuration);
 
+  /** The doses, percentages, with the offset. */
+  readonly doses: LevelSource<FiguresView> = new FigureTexts(this, (dose) =>
+    formatPercent(doseWithOffset(dose, this.offset)),
+  );
+
   /**
    * Shows the first `count` readings and takes Leq, L10 and L90 over the first `statisticsCount`.
    * The readings may be a new, larger buffer holding the same readings; a new measurement needs a
@@ -159,8 +203,6 @@ export class ShownMeasurement {
     this.shownCount = count;
     this.shownBufferSeconds = bufferSeconds;
     const view = this.view;
-    const fold = this.fold;
-    fold.foldTo(readings, count);
     for (let i = this.rangedCount; i < count; i++) {
       const mean = readings[2 * i] as number;
       if (!Number.isFinite(mean)) continue;
@@ -168,9 +210,15 @@ export class ShownMeasurement {
       if (mean > this.highest) this.highest = mean;
     }
     this.rangedCount = Math.max(this.rangedCount, count);
-    view.min = fold.min;
-    view.avg = fold.avg;
-    view.max = fold.max;
+    if (this.mode === "classic") {
+      const fold = this.fold;
+      fold.foldTo(readings, count);
+      view.min = fold.min;
+      view.avg = fold.avg;
+      view.max = fold.max;
+    } else {
+      this.foldLevels(readings, count);
+    }
     view.seconds = durationSeconds({ readingCount: count, bufferSeconds });
     if (statisticsCount !== this.statisticsCount) {
       this.statisticsCount = statisticsCount;
@@ -178,8 +226,34 @@ export class ShownMeasurement {
       view.leq = statistics.leq;
       view.l10 = statistics.l10;
       view.l90 = statistics.l90;
+      if (this.mode === "A") this.foldExposure(readings, statisticsCount, bufferSeconds);
     }
     this.publish();
+  }
+
+  /** Min, Max and Peak of the weighted levels, folded on; 0 ("no value yet") before any. */
+  private foldLevels(readings: Float64Array, count: number): void {
+    const n = Math.min(count, Math.floor(readings.length / 2));
+    if (n > this.levelsFolded) {
+      this.levelMin = levelMinimum(this.levelMin, readings, this.levelsFolded, n);
+      this.levelMax = levelMaximum(this.levelMax, readings, this.levelsFolded, n);
+      this.peakMax = peakMaximum(this.peakMax, readings, this.levelsFolded, n);
+      this.levelsFolded = n;
+    }
+    const view = this.view;
+    view.min = n === 0 ? 0 : this.levelMin;
+    view.max = n === 0 ? 0 : this.levelMax;
+    view.peak = n === 0 ? 0 : this.peakMax;
+  }
+
+  private foldExposure(readings: Float64Array, count: number, bufferSeconds: number): void {
+    const n = Math.min(count, Math.floor(readings.length / 2));
+    if (n > this.exposureFolded) {
+      this.exposure = addExposure(this.exposure, readings, this.exposureFolded, n);
+      this.exposureFolded = n;
+    }
+    this.view.dose = dosePercent(this.exposure, bufferSeconds);
+    this.view.dose8h = n === 0 ? 0 : eightHourDosePercent(this.view.leq);
   }
 
   /** A new calibration offset: every level is written again. */

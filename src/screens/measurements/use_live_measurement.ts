@@ -28,7 +28,7 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
   // One per measurement, showing at once what it already holds.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement has a new id.
   const shown = useMemo(() => {
-    const made = new ShownMeasurement();
+    const made = new ShownMeasurement(live?.weighting);
     if (live !== undefined) {
       made.show(
         live.readings,
