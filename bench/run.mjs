@@ -201,23 +201,33 @@ function compare(appWindows, minimalWindows, pick) {
   return { app: median(app), minimal: median(minimal), ratio: median(ratios) };
 }
 
-function costRows(label, rate, appWindows, minimalWindows, aim) {
+/**
+ * The mean and median rows of one page against another. With `plainWindows`, the ratio to the
+ * plain minimal page is printed beside the ratio to the one compared with.
+ */
+function costRows(label, rate, appWindows, minimalWindows, aim, plainWindows) {
   const measured = appWindows.every((w) => w?.cost !== undefined);
   const pick = (field) => (w) => w.cost[field];
+  const ratioCell = (field, against) => {
+    const text = ratioText(against.ratio);
+    if (plainWindows === undefined || !measured) return text;
+    const plain = compare(appWindows, plainWindows, pick(field));
+    return `${text} (plain page: ${ratioText(plain.ratio)})`;
+  };
   const mean = measured ? compare(appWindows, minimalWindows, pick("meanMs")) : {};
   const middle = measured ? compare(appWindows, minimalWindows, pick("medianMs")) : {};
   row(
     `main thread per buffer period, mean${label} (${rate}x CPU)`,
     ms(mean.app),
     ms(mean.minimal),
-    ratioText(mean.ratio),
+    ratioCell("meanMs", mean),
     aim,
   );
   row(
     `main thread per buffer period, median${label} (${rate}x CPU)`,
     ms(middle.app),
     ms(middle.minimal),
-    ratioText(middle.ratio),
+    ratioCell("medianMs", middle),
   );
 }
 
@@ -250,6 +260,8 @@ async function browserFigures(writeWav) {
     app,
     minimal,
     measurements: { ...app, measurements: true },
+    // The minimal page drawing a plain graph: what the Measurements screen is measured against.
+    minimalGraph: { ...minimal, url: `${minimal.url}?graph` },
     weighted: { ...app, weighting: "A" },
     alerts: { ...app, alerts: true },
   };
@@ -289,7 +301,7 @@ async function browserFigures(writeWav) {
       kb(median(appStart.map((w) => w.startBytes))),
       kb(median(windows["minimal@4"].map((w) => w.startBytes))),
       "",
-      "≤ 100 KB",
+      "≤ 45 KB",
     );
     row("JavaScript + CSS of the whole build, gzipped", kb(wholeBuildSize(join("dist", "static"))));
     for (const rate of rates) {
@@ -303,7 +315,7 @@ async function browserFigures(writeWav) {
         ms(start.app, 0),
         ms(start.minimal, 0),
         ratioText(start.ratio),
-        rate === 4 ? "≤ 2.0" : "",
+        rate === 4 ? "≤ 1.8" : "",
       );
     }
     for (const rate of rates) {
@@ -311,7 +323,14 @@ async function browserFigures(writeWav) {
     }
     for (const rate of rates) {
       const open = measurementsScreen ? windows[`measurements@${rate}`] : [undefined];
-      costRows(", Measurements open", rate, open, windows[`minimal@${rate}`], "≤ 1.3");
+      costRows(
+        ", Measurements open, vs minimal?graph",
+        rate,
+        open,
+        windows[`minimalGraph@${rate}`],
+        "≤ 1.1",
+        windows[`minimal@${rate}`],
+      );
     }
     for (const rate of rates)
       weightedRow(rate, windows[`weighted@${rate}`], windows[`app@${rate}`]);

@@ -353,3 +353,37 @@ test("the graph is drawn again in the other theme's colour when the theme change
   await expect.poll(async () => (await drawn(page)).shade).toBeGreaterThan(195);
   await app.close();
 });
+
+/** A tone that grows louder every half second for ten seconds: the maximum keeps rising. */
+function risingLevels(): Float64Array {
+  const steps = Array.from({ length: 20 }, (_, i) => sine(0.01 * 1.2 ** i, 1000, 0.5));
+  const samples = new Float64Array(steps.reduce((length, step) => length + step.length, 0));
+  let at = 0;
+  for (const step of steps) {
+    samples.set(step, at);
+    at += step.length;
+  }
+  return samples;
+}
+
+test("the home screen writes nothing while Measurements covers it, and is current once uncovered", async () => {
+  const app = await launchApp({ audio: risingLevels() });
+  const { page } = app;
+  await page.goto("/");
+  await button(page, "Start").click();
+  await expect(button(page, "Stop")).toBeVisible();
+  await button(page, "Measurements").click();
+  await expect(page.locator(".nav-page[data-covered]")).toHaveCount(1);
+
+  const homeMax = async () => Number(await homeFigure(page, "Max").textContent());
+  const covered = await homeMax();
+  await expect
+    .poll(async () => Number(await figure(page, "Max").innerText()))
+    .toBeGreaterThan(covered + 3);
+  expect(await homeMax()).toBe(covered);
+
+  const seen = Number(await figure(page, "Max").innerText());
+  await button(page, "Close").click();
+  await expect.poll(homeMax, { timeout: 1000 }).toBeGreaterThanOrEqual(seen);
+  await app.close();
+});

@@ -1,5 +1,7 @@
 // The measuring page the benchmark compares the app with: the app's microphone settings, its
-// buffer collector and its formula, four text nodes and a glow, and no framework at all.
+// buffer collector and its formula, four text nodes and a glow, and no framework at all. With
+// ?graph it also draws the level as a plain canvas graph: the lowest and highest mean of each
+// pixel column, the whole canvas drawn again once per frame when readings have come.
 import workletUrl from "../../src/platform/sample_collector.worklet.ts?worker&url";
 
 const sampleRate = 44_100;
@@ -51,6 +53,74 @@ let minValue = 0;
 let maxValue = 0;
 let opacity = 0;
 
+// ?graph: every mean kept, and the columns of a time axis that doubles from 10 s as it fills.
+const graph = new URLSearchParams(location.search).has("graph")
+  ? document.getElementById("graph")
+  : null;
+let means = new Float64Array(4096);
+let columnLow = new Float64Array(0);
+let columnHigh = new Float64Array(0);
+let axisSeconds = 10;
+let frame = 0;
+const bufferSeconds = bufferSize / sampleRate;
+
+function columnOf(i) {
+  return Math.min(
+    columnLow.length - 1,
+    Math.floor(((i + 1) * bufferSeconds * columnLow.length) / axisSeconds),
+  );
+}
+
+function addToColumn(i) {
+  const column = columnOf(i);
+  const mean = means[i];
+  if (mean < columnLow[column]) columnLow[column] = mean;
+  if (mean > columnHigh[column]) columnHigh[column] = mean;
+}
+
+function sizeGraph() {
+  const ratio = window.devicePixelRatio || 1;
+  graph.width = Math.round(graph.clientWidth * ratio);
+  graph.height = Math.round(graph.clientHeight * ratio);
+  columnLow = new Float64Array(graph.width).fill(Number.POSITIVE_INFINITY);
+  columnHigh = new Float64Array(graph.width).fill(Number.NEGATIVE_INFINITY);
+}
+
+function drawGraph() {
+  frame = 0;
+  const context = graph.getContext("2d");
+  const { width, height } = graph;
+  context.clearRect(0, 0, width, height);
+  context.strokeStyle = "#000";
+  context.lineWidth = 1.5;
+  const y = (level) => height * (1 - (level - 40) / 60);
+  context.beginPath();
+  for (let column = 0; column < width; column++) {
+    const low = columnLow[column];
+    if (low === Number.POSITIVE_INFINITY) continue;
+    context.moveTo(column + 0.5, y(columnHigh[column]));
+    context.lineTo(column + 0.5, y(low) + 1);
+  }
+  context.stroke();
+}
+
+function graphReading(mean) {
+  if (readings >= means.length) {
+    const larger = new Float64Array(2 * means.length);
+    larger.set(means);
+    means = larger;
+  }
+  means[readings] = mean;
+  if ((readings + 1) * bufferSeconds > axisSeconds) {
+    while ((readings + 1) * bufferSeconds > axisSeconds) axisSeconds *= 2;
+    columnLow.fill(Number.POSITIVE_INFINITY);
+    columnHigh.fill(Number.NEGATIVE_INFINITY);
+    for (let i = 0; i < readings; i++) addToColumn(i);
+  }
+  addToColumn(readings);
+  if (frame === 0) frame = requestAnimationFrame(drawGraph);
+}
+
 function onBuffer(samples) {
   let low = samples[0];
   let high = low;
@@ -74,6 +144,7 @@ function onBuffer(samples) {
     show(current, mean);
     show(avg, average);
   }
+  if (graph !== null) graphReading(mean);
   readings++;
   if (maxValue === 0 || peak > maxValue) maxValue = peak;
   if (minValue === 0 || mean < minValue) minValue = mean;
@@ -114,4 +185,8 @@ start.addEventListener(
   },
   { once: true },
 );
+if (graph !== null) {
+  graph.hidden = false;
+  sizeGraph();
+}
 start.disabled = false;

@@ -1,42 +1,53 @@
 import { describe, expect, it } from "vitest";
-import { stretchesAbove } from "./alert_stretches";
+import { readingStretchesAbove } from "./alert_stretches";
 
-function stretches(levels: (number | null)[], level = 85): number[][] {
-  const x = levels.map((_, i) => i + 1);
+const nan = Number.NaN;
+const silence = Number.NEGATIVE_INFINITY;
+
+/** The runs above 85 dB among `means`, each paired with a peak of its own. */
+function stretches(means: number[], from = 0, to = means.length): number[][] {
+  const readings = Float64Array.from(means.flatMap((mean) => [mean, mean + 3]));
   const out: number[] = [];
-  const pairs = stretchesAbove(x, levels, levels.length, level, out);
+  const pairs = readingStretchesAbove(readings, from, to, 85, out);
   return Array.from({ length: pairs }, (_, i) => [out[2 * i] as number, out[2 * i + 1] as number]);
 }
 
-describe("stretchesAbove", () => {
+describe("readingStretchesAbove", () => {
   it.each([
-    { name: "nothing above", levels: [70, 80, 84.9], spans: [] },
-    { name: "at the level counts", levels: [70, 85, 70], spans: [[1.5, 2.5]] },
+    { name: "nothing above", means: [70, 80, 84.9], runs: [] },
+    { name: "at the level counts", means: [70, 85, 70], runs: [[1, 2]] },
     {
-      name: "a stretch at each end",
-      levels: [90, 70, 70, 90, 91],
-      spans: [
-        [0.5, 1.5],
-        [3.5, 5.5],
+      name: "a run at each end",
+      means: [90, 70, 70, 90, 91],
+      runs: [
+        [0, 1],
+        [3, 5],
       ],
     },
     {
-      name: "a gap splits a stretch",
-      levels: [90, null, 90],
-      spans: [
-        [0.5, 1.5],
-        [2.5, 3.5],
+      name: "silence and NaN are below",
+      means: [90, silence, 90, nan, 90],
+      runs: [
+        [0, 1],
+        [2, 3],
+        [4, 5],
       ],
     },
-    { name: "no points", levels: [], spans: [] },
-    { name: "one point above", levels: [95], spans: [[0.5, 1.5]] },
-  ])("$name", ({ levels, spans }) => {
-    expect(stretches(levels)).toEqual(spans);
+    { name: "no readings", means: [], runs: [] },
+  ])("$name", ({ means, runs }) => {
+    expect(stretches(means)).toEqual(runs);
   });
 
-  it("reuses its output and reads only the points asked for", () => {
-    const out = [9, 9, 9, 9, 9, 9];
-    expect(stretchesAbove([1, 2, 3, 4], [90, 90, 70, 90], 3, 85, out)).toBe(1);
-    expect(out.slice(0, 2)).toEqual([0.5, 2.5]);
+  it("reads only the readings asked for, by index", () => {
+    expect(stretches([90, 90, 70, 90, 90, 90], 1, 4)).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
+  });
+
+  it("reuses its output", () => {
+    const out = [9, 9, 9, 9];
+    expect(readingStretchesAbove(Float64Array.from([90, 93, 70, 73]), 0, 2, 85, out)).toBe(1);
+    expect(out).toEqual([0, 1, 9, 9]);
   });
 });

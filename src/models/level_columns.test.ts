@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LevelColumnIndex, type LevelColumns, levelColumns } from "./level_columns";
+import { ColumnFigures, ColumnScale, gatherReadings, LevelColumnIndex } from "./level_columns";
 
 const buffer = 2048 / 44_100;
 
@@ -7,57 +7,66 @@ function pairs(rows: readonly (readonly [number, number])[]): Float64Array {
   return Float64Array.from(rows.flat());
 }
 
-describe("levelColumns", () => {
-  it("gives one point per reading when they fit, stamped at each reading's end", () => {
-    const columns = levelColumns(
-      pairs([
-        [60, 65],
-        [Number.NEGATIVE_INFINITY, 70],
-        [Number.NaN, Number.NaN],
-        [62.5, Number.POSITIVE_INFINITY],
-      ]),
-      4,
-      buffer,
-      100,
-    );
-    expect([...columns.x]).toEqual([1, 2, 3, 4].map((i) => i * buffer));
-    expect(columns.low).toEqual([60, null, null, 62.5]);
-    expect(columns.high).toEqual([60, null, null, 62.5]);
-    expect(columns.peak).toEqual([65, 70, null, null]);
-  });
+const figures = (gathered: ColumnFigures) => [gathered.low, gathered.high, gathered.peak];
 
-  it("reduces to min and max per column and keeps every reading in exactly one column", () => {
-    // 10 readings into 3 columns: readings 0-2, 3-5, 6-9.
+describe("ColumnScale", () => {
+  it.each([
+    { columns: 331, end: 10, readings: 216 },
+    { columns: 700, end: 10, readings: 216 },
+    { columns: 331, end: 300, readings: 6000 },
+    { columns: 1, end: 60, readings: 1300 },
+    { columns: 1234, end: 3600, readings: 77_520 },
+  ])(
+    "puts every reading into exactly one column, in order ($readings readings, $columns columns, $end s)",
+    ({ columns, end, readings }) => {
+      const scale = new ColumnScale(columns, end, buffer);
+      const wrong: number[] = [];
+      for (let i = 0; i < readings; i++) {
+        const column = scale.columnOf(i);
+        const inside = scale.firstOf(column) <= i && i < scale.firstOf(column + 1);
+        if (!inside || column < 0 || column >= columns) wrong.push(i);
+        if (i > 0 && column < scale.columnOf(i - 1)) wrong.push(i);
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
+
+  it("places a reading where its end falls, and those past the axis in the last column", () => {
+    const scale = new ColumnScale(100, 10, 1);
+    expect([0, 1, 8, 9].map((i) => scale.columnOf(i))).toEqual([10, 20, 90, 99]);
+    expect(scale.columnOf(50)).toBe(99);
+    expect(scale.firstOf(0)).toBe(0);
+    expect(scale.firstOf(100)).toBe(Number.POSITIVE_INFINITY);
+  });
+});
+
+describe("gatherReadings", () => {
+  it("reduces a run to the lowest and highest mean and the highest maximum", () => {
     const rows = [40, 45, 42, 70, 50, 60, 30, 31, 39, 35].map((mean) => [mean, mean + 5] as const);
-    const columns = levelColumns(pairs(rows), 10, 1, 3);
-    expect(columns.low).toEqual([40, 50, 30]);
-    expect(columns.high).toEqual([45, 70, 39]);
-    expect(columns.peak).toEqual([50, 75, 44]);
-    expect([...columns.x]).toEqual([2, 5, 8.5]);
+    const into = new ColumnFigures();
+    expect(figures(gatherReadings(pairs(rows), 3, 6, into))).toEqual([50, 70, 75]);
+    expect(figures(gatherReadings(pairs(rows), 0, 10, into))).toEqual([30, 70, 75]);
   });
 
-  it("leaves a gap for a column holding a non-finite mean, not a spike", () => {
-    const rows = Array.from({ length: 1000 }, (_, i): [number, number] => [
-      i === 512 ? Number.NEGATIVE_INFINITY : 55,
-      60,
-    ]);
-    const columns = levelColumns(pairs(rows), 1000, buffer, 100);
-    expect(columns.low.length).toBe(100);
-    expect(columns.low.filter((value) => value === null).length).toBe(1);
-    expect(columns.low[51]).toBeNull();
-    expect(columns.high[51]).toBeNull();
-    expect(columns.peak[51]).toBe(60);
-    expect(Math.min(...columns.low.filter((value) => value !== null))).toBe(55);
-  });
-
-  it("reads only the first `count` readings and draws nothing for none", () => {
+  it("makes a gap of a run holding a non-finite mean or maximum, not a spike", () => {
     const readings = pairs([
-      [50, 51],
-      [99, 99],
+      [60, 65],
+      [Number.NEGATIVE_INFINITY, 70],
+      [62.5, Number.POSITIVE_INFINITY],
     ]);
-    expect(levelColumns(readings, 1, 1, 10).high).toEqual([50]);
-    expect(levelColumns(readings, 0, 1, 10).x.length).toBe(0);
-    expect(levelColumns(readings, 2, 1, 0).low).toEqual([]);
+    const into = new ColumnFigures();
+    expect(figures(gatherReadings(readings, 0, 2, into))).toEqual([Number.NaN, Number.NaN, 70]);
+    expect(figures(gatherReadings(readings, 2, 3, into))).toEqual([62.5, 62.5, Number.NaN]);
+  });
+
+  it("reads only the pairs the buffer holds, and an empty run as no readings", () => {
+    const into = new ColumnFigures();
+    expect(figures(gatherReadings(pairs([[50, 51]]), 0, 5, into))).toEqual([50, 50, 51]);
+    expect(figures(gatherReadings(pairs([[50, 51]]), 1, 1, into))).toEqual([
+      Number.POSITIVE_INFINITY,
+      Number.NEGATIVE_INFINITY,
+      Number.NEGATIVE_INFINITY,
+    ]);
   });
 });
 
@@ -85,12 +94,7 @@ function mixedReadings(seed: number, count: number): Float64Array {
   });
 }
 
-/** Whether two reductions hold the same bits, point by point. */
-function sameColumns(a: LevelColumns, b: LevelColumns): boolean {
-  const same = (p: ArrayLike<number | null>, q: ArrayLike<number | null>) =>
-    p.length === q.length && Array.from(p).every((value, i) => Object.is(value, q[i]));
-  return same(a.x, b.x) && same(a.low, b.low) && same(a.high, b.high) && same(a.peak, b.peak);
-}
+const sameBits = (a: number[], b: number[]) => a.every((value, i) => Object.is(value, b[i]));
 
 describe("LevelColumnIndex", () => {
   it.each([
@@ -99,23 +103,28 @@ describe("LevelColumnIndex", () => {
     { seed: 3, count: 300, columns: 331 },
     { seed: 4, count: 20_000, columns: 1 },
   ])(
-    "gives exactly levelColumns while readings come in steps ($count readings, $columns columns)",
+    "gives exactly gatherReadings of every column while readings come in steps ($count readings, $columns columns)",
     ({ seed, count, columns }) => {
       const readings = mixedReadings(seed, count);
       const next = random(seed + 50);
       const index = new LevelColumnIndex();
+      const fromIndex = new ColumnFigures();
+      const walked = new ColumnFigures();
       const wrong: number[] = [];
       let indexed = 0;
       while (indexed < count) {
         const roll = next();
         indexed = Math.min(count, indexed + (roll < 0.7 ? 1 : Math.floor(next() * count * 0.05)));
         index.extend(readings, indexed);
-        // Not every frame is drawn: most steps only index.
+        // Not every frame is drawn again in full: most steps only index.
         if (next() < 0.1 || indexed === count) {
-          const drawn = index.columns(readings, indexed, buffer, columns);
-          const expected = levelColumns(readings, indexed, buffer, columns);
-          if (drawn.points !== expected.x.length || !sameColumns(drawn, expected)) {
-            wrong.push(indexed);
+          const scale = new ColumnScale(columns, indexed * buffer, buffer);
+          for (let column = 0; column < columns; column++) {
+            const from = scale.firstOf(column);
+            const to = Math.min(indexed, scale.firstOf(column + 1));
+            const a = figures(index.gather(readings, from, to, fromIndex));
+            const b = figures(gatherReadings(readings, from, to, walked));
+            if (!sameBits(a, b)) wrong.push(indexed);
           }
         }
       }
@@ -123,20 +132,32 @@ describe("LevelColumnIndex", () => {
     },
   );
 
-  it("starts again for a new measurement, and reads only the pairs the buffer holds", () => {
+  it("starts again for a new measurement, and reads only what was indexed", () => {
     const index = new LevelColumnIndex();
     const first = mixedReadings(7, 5000);
     index.extend(first, 5000);
     const second = mixedReadings(8, 900);
     index.extend(second, 900);
-    expect(sameColumns(index.columns(second, 900, 1, 100), levelColumns(second, 900, 1, 100))).toBe(
-      true,
-    );
+    const a = new ColumnFigures();
+    const b = new ColumnFigures();
+    expect(
+      sameBits(
+        figures(index.gather(second, 0, 900, a)),
+        figures(gatherReadings(second, 0, 900, b)),
+      ),
+    ).toBe(true);
     index.clear();
     index.extend(first, 9999);
-    expect(sameColumns(index.columns(first, 9999, 1, 64), levelColumns(first, 5000, 1, 64))).toBe(
-      true,
+    expect(
+      sameBits(
+        figures(index.gather(first, 100, 9999, a)),
+        figures(gatherReadings(first, 100, 5000, b)),
+      ),
+    ).toBe(true);
+    index.clear();
+    index.extend(first, 64);
+    expect(figures(index.gather(first, 0, 5000, a))).toEqual(
+      figures(gatherReadings(first, 0, 64, b)),
     );
-    expect(index.columns(first, 0, 1, 64).points).toBe(0);
   });
 });

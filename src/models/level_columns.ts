@@ -1,77 +1,105 @@
-// The graph's data: readings reduced to what a canvas of a given width can show.
+// The graph's data: readings reduced to what the pixel columns of a time axis can show.
 
-export interface LevelColumns {
-  /** Elapsed seconds at each point: the middle of the readings it stands for. */
-  readonly x: Float64Array;
-  /** Lowest and highest mean per point; null where a mean is not finite (a gap). */
-  readonly low: (number | null)[];
-  readonly high: (number | null)[];
-  /** Highest maximum per point; null where a maximum is not finite. */
-  readonly peak: (number | null)[];
+/**
+ * How readings fall into the columns of a time axis that runs from 0 to `endSeconds`: each
+ * reading into the column where its end ((i + 1) buffers, as the exported file stamps it) falls.
+ * Readings past the end of the axis fall into the last column.
+ */
+export class ColumnScale {
+  private readonly perReading: number;
+
+  constructor(
+    readonly columns: number,
+    readonly endSeconds: number,
+    readonly bufferSeconds: number,
+  ) {
+    this.perReading = (bufferSeconds * columns) / endSeconds;
+  }
+
+  /** The column of reading `i`. */
+  columnOf(i: number): number {
+    return Math.min(this.columns - 1, Math.floor((i + 1) * this.perReading));
+  }
+
+  /** The first reading of column `column`: those before it fall into earlier columns. */
+  firstOf(column: number): number {
+    if (column <= 0) return 0;
+    if (column >= this.columns) return Number.POSITIVE_INFINITY;
+    let first = Math.max(0, Math.ceil(column / this.perReading) - 1);
+    // The division may be off by one either way: the column of each reading decides.
+    while (first > 0 && this.columnOf(first - 1) >= column) first--;
+    while (this.columnOf(first) < column) first++;
+    return first;
+  }
+}
+
+/**
+ * A column's figures: the lowest and highest mean and the highest maximum of its readings. NaN is
+ * a gap: a column holding a non-finite value shows a gap rather than a spike, so a dropout stays
+ * visible at every width. A column without readings holds +∞, −∞, −∞.
+ */
+export class ColumnFigures {
+  low = Number.POSITIVE_INFINITY;
+  high = Number.NEGATIVE_INFINITY;
+  peak = Number.NEGATIVE_INFINITY;
+
+  reset(): void {
+    this.low = Number.POSITIVE_INFINITY;
+    this.high = Number.NEGATIVE_INFINITY;
+    this.peak = Number.NEGATIVE_INFINITY;
+  }
+
+  /** Folds in one reading; the first of equal values stays, as in every fold here. */
+  reading(mean: number, max: number): void {
+    if (!Number.isFinite(mean)) {
+      this.low = Number.NaN;
+      this.high = Number.NaN;
+    } else {
+      // Against a NaN gathered so far, neither comparison holds: a gap stays a gap.
+      if (mean < this.low) this.low = mean;
+      if (mean > this.high) this.high = mean;
+    }
+    if (!Number.isFinite(max)) this.peak = Number.NaN;
+    else if (max > this.peak) this.peak = max;
+  }
+
+  /** Folds in the figures of a run of readings that follows the ones folded so far. */
+  block(low: number, high: number, peak: number): void {
+    if (Number.isNaN(low)) {
+      this.low = Number.NaN;
+      this.high = Number.NaN;
+    } else {
+      if (low < this.low) this.low = low;
+      if (high > this.high) this.high = high;
+    }
+    if (Number.isNaN(peak)) this.peak = Number.NaN;
+    else if (peak > this.peak) this.peak = peak;
+  }
 }
 
 function countIn(readings: Float64Array, count: number): number {
   return Math.max(0, Math.min(count, Math.floor(readings.length / 2)));
 }
 
-function pointsFor(n: number, columns: number): number {
-  return n === 0 ? 0 : Math.max(0, Math.min(n, Math.floor(columns)));
-}
-
-/** The first reading of a column, when n readings make `points` columns. */
-function columnStart(column: number, n: number, points: number): number {
-  return Math.floor((column * n) / points);
-}
-
-/**
- * Reduces readings to at most `columns` points: per column the min and max of the means and the
- * max of the maxima. A column holding a non-finite value is a gap rather than a spike, so a
- * dropout stays visible at every width. With count <= columns, one point per reading, stamped at
- * its end ((i + 1) buffers), as the exported file stamps it.
- */
-export function levelColumns(
+/** The figures of readings from..to, reading by reading, into `into`. */
+export function gatherReadings(
   readings: Float64Array,
-  count: number,
-  bufferSeconds: number,
-  columns: number,
-): LevelColumns {
-  const n = countIn(readings, count);
-  const points = pointsFor(n, columns);
-  const x = new Float64Array(points);
-  const low: (number | null)[] = new Array(points);
-  const high: (number | null)[] = new Array(points);
-  const peak: (number | null)[] = new Array(points);
-  for (let column = 0; column < points; column++) {
-    const from = columnStart(column, n, points);
-    const to = columnStart(column + 1, n, points);
-    let lowest = Number.POSITIVE_INFINITY;
-    let highest = Number.NEGATIVE_INFINITY;
-    let loudest = Number.NEGATIVE_INFINITY;
-    let meanGap = false;
-    let peakGap = false;
-    for (let i = from; i < to; i++) {
-      const mean = readings[2 * i] as number;
-      const max = readings[2 * i + 1] as number;
-      if (!Number.isFinite(mean)) meanGap = true;
-      else {
-        if (mean < lowest) lowest = mean;
-        if (mean > highest) highest = mean;
-      }
-      if (!Number.isFinite(max)) peakGap = true;
-      else if (max > loudest) loudest = max;
-    }
-    x[column] = ((from + 1 + to) / 2) * bufferSeconds;
-    low[column] = meanGap ? null : lowest;
-    high[column] = meanGap ? null : highest;
-    peak[column] = peakGap ? null : loudest;
+  from: number,
+  to: number,
+  into: ColumnFigures,
+): ColumnFigures {
+  into.reset();
+  const end = countIn(readings, to);
+  for (let i = Math.max(0, from); i < end; i++) {
+    into.reading(readings[2 * i] as number, readings[2 * i + 1] as number);
   }
-  return { x, low, high, peak };
+  return into;
 }
 
 // The index keeps, for aligned blocks of 16, 256, 4096, … readings, the lowest and highest mean
 // and the highest maximum, NaN standing for a non-finite value (a gap). A column is then read as
 // a few blocks of each size instead of reading by reading. Blocks are folded in order and the
-// first of equal values is kept, exactly as `levelColumns` does, so both give the same bits.
+// first of equal values is kept, exactly as `gatherReadings` does, so both give the same bits.
 const blockBits = 4;
 /** Blocks of up to 16^6 (about 16.8 million) readings: far beyond any measurement's columns. */
 const maxLevels = 6;
@@ -94,67 +122,16 @@ function emptySummaries(blocks: number): Float64Array {
   return summaries;
 }
 
-/** Where a column's figures are gathered; NaN is a gap. */
-class Gathered {
-  low = Number.POSITIVE_INFINITY;
-  high = Number.NEGATIVE_INFINITY;
-  peak = Number.NEGATIVE_INFINITY;
-
-  reset(): void {
-    this.low = Number.POSITIVE_INFINITY;
-    this.high = Number.NEGATIVE_INFINITY;
-    this.peak = Number.NEGATIVE_INFINITY;
-  }
-
-  reading(mean: number, max: number): void {
-    if (!Number.isFinite(mean)) {
-      this.low = Number.NaN;
-      this.high = Number.NaN;
-    } else {
-      // Against a NaN gathered so far, neither comparison holds: a gap stays a gap.
-      if (mean < this.low) this.low = mean;
-      if (mean > this.high) this.high = mean;
-    }
-    if (!Number.isFinite(max)) this.peak = Number.NaN;
-    else if (max > this.peak) this.peak = max;
-  }
-
-  block(low: number, high: number, peak: number): void {
-    if (Number.isNaN(low)) {
-      this.low = Number.NaN;
-      this.high = Number.NaN;
-    } else {
-      if (low < this.low) this.low = low;
-      if (high > this.high) this.high = high;
-    }
-    if (Number.isNaN(peak)) this.peak = Number.NaN;
-    else if (peak > this.peak) this.peak = peak;
-  }
-}
-
-/** Columns written again and again into the same arrays, for a graph that follows a measurement. */
-export interface ReusedColumns extends LevelColumns {
-  /** How many points the arrays hold now. */
-  readonly points: number;
-}
-
 /**
- * `levelColumns` for readings that keep coming: the readings are indexed once, as they arrive,
- * and a frame's columns are read from the index, so drawing a long measurement does not walk all
- * its readings. The columns are exactly `levelColumns` of the same readings, and are written
- * into arrays that are kept from frame to frame. The index takes a tenth to a fifth of the
- * memory of the readings themselves: never a second copy of them.
+ * Readings that keep coming, indexed once as they arrive, so that the figures of any run of them
+ * (a pixel column of a long measurement) are read without walking all its readings. It gives
+ * exactly `gatherReadings` of the same run. The index takes a tenth to a fifth of the memory of
+ * the readings themselves: never a second copy of them.
  */
 export class LevelColumnIndex {
   private levels: BlockLevel[] = [];
   /** How many readings are indexed. */
   private indexed = 0;
-  private readonly gathered = new Gathered();
-  private xs = new Float64Array(0);
-  private xView = new Float64Array(0);
-  private readonly low: (number | null)[] = [];
-  private readonly high: (number | null)[] = [];
-  private readonly peak: (number | null)[] = [];
 
   /** Forgets every reading: for a new measurement. */
   clear(): void {
@@ -173,35 +150,33 @@ export class LevelColumnIndex {
     this.indexed = n;
   }
 
-  /** The columns of the first `count` readings, which must all have been indexed. */
-  columns(
-    readings: Float64Array,
-    count: number,
-    bufferSeconds: number,
-    columns: number,
-  ): ReusedColumns {
-    const n = Math.min(countIn(readings, count), this.indexed);
-    const points = pointsFor(n, columns);
-    if (this.xs.length < points) this.xs = new Float64Array(Math.max(points, 2 * this.xs.length));
-    if (this.xView.length !== points || this.xView.buffer !== this.xs.buffer) {
-      this.xView = this.xs.subarray(0, points);
+  /** The figures of readings from..to, of which only those indexed count, into `into`. */
+  gather(readings: Float64Array, from: number, to: number, into: ColumnFigures): ColumnFigures {
+    into.reset();
+    const { levels } = this;
+    const end = Math.min(countIn(readings, to), this.indexed);
+    const smallest = 1 << blockBits;
+    let i = Math.max(0, from);
+    while (i < end) {
+      // Most steps of a narrow column are single readings: told apart before the levels are tried.
+      if ((i & (smallest - 1)) !== 0 || i + smallest > end || levels.length === 0) {
+        into.reading(readings[2 * i] as number, readings[2 * i + 1] as number);
+        i++;
+        continue;
+      }
+      let level = levels.length - 1;
+      // The smallest size fits (checked above): the largest that fits is found on the way down.
+      while (level > 0) {
+        const bits = (levels[level] as BlockLevel).bits;
+        if ((i & ((1 << bits) - 1)) === 0 && i + (1 << bits) <= end) break;
+        level--;
+      }
+      const { bits, summaries } = levels[level] as BlockLevel;
+      const at = stride * (i >> bits);
+      into.block(summaries[at] as number, summaries[at + 1] as number, summaries[at + 2] as number);
+      i += 1 << bits;
     }
-    const { low, high, peak, gathered } = this;
-    low.length = points;
-    high.length = points;
-    peak.length = points;
-    const x = this.xView;
-    for (let column = 0; column < points; column++) {
-      const from = columnStart(column, n, points);
-      const to = columnStart(column + 1, n, points);
-      gathered.reset();
-      this.gather(readings, from, to);
-      x[column] = ((from + 1 + to) / 2) * bufferSeconds;
-      low[column] = Number.isNaN(gathered.low) ? null : gathered.low;
-      high[column] = Number.isNaN(gathered.high) ? null : gathered.high;
-      peak[column] = Number.isNaN(gathered.peak) ? null : gathered.peak;
-    }
-    return { x, low, high, peak, points };
+    return into;
   }
 
   /** A new, larger size of block, filled from the readings indexed so far. */
@@ -234,36 +209,6 @@ export class LevelColumnIndex {
       }
       if (!Number.isFinite(max)) summaries[at + 2] = Number.NaN;
       else if (max > (summaries[at + 2] as number)) summaries[at + 2] = max;
-    }
-  }
-
-  /** Gathers readings from..to, in order: the largest aligned blocks that fit, else one reading. */
-  private gather(readings: Float64Array, from: number, to: number): void {
-    const { levels, gathered } = this;
-    const smallest = 1 << blockBits;
-    let i = from;
-    while (i < to) {
-      // Most steps of a narrow column are single readings: told apart before the levels are tried.
-      if ((i & (smallest - 1)) !== 0 || i + smallest > to || levels.length === 0) {
-        gathered.reading(readings[2 * i] as number, readings[2 * i + 1] as number);
-        i++;
-        continue;
-      }
-      let level = levels.length - 1;
-      // The smallest size fits (checked above): the largest that fits is found on the way down.
-      while (level > 0) {
-        const bits = (levels[level] as BlockLevel).bits;
-        if ((i & ((1 << bits) - 1)) === 0 && i + (1 << bits) <= to) break;
-        level--;
-      }
-      const { bits, summaries } = levels[level] as BlockLevel;
-      const at = stride * (i >> bits);
-      gathered.block(
-        summaries[at] as number,
-        summaries[at + 1] as number,
-        summaries[at + 2] as number,
-      );
-      i += 1 << bits;
     }
   }
 }

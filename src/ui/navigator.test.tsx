@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 
 let pressBack: () => boolean = () => false;
@@ -10,7 +10,7 @@ vi.mock("../platform/back_button", () => ({
     return () => {};
   },
 }));
-const { NavigatorRoot, useNavigator } = await import("./navigator");
+const { NavigatorRoot, useNavigator, usePageCover } = await import("./navigator");
 const { Dialog, DialogOption } = await import("./dialog");
 
 function Root() {
@@ -75,6 +75,45 @@ describe("a page opened over a dialog", () => {
     render(<NavigatorRoot initial={() => <DialogPage onDismiss={dismissed} />} />);
     await act(async () => screen.getByText("Open").click());
     expect(dismissed).toHaveBeenCalledOnce();
+  });
+});
+
+function CoveredRoot({ seen }: { seen: boolean[] }) {
+  const pages = useNavigator();
+  const cover = usePageCover();
+  useEffect(() => cover.subscribe(() => seen.push(cover.isCovered())), [cover, seen]);
+  return (
+    <button type="button" onClick={() => void pages.push(() => <Closing />)}>
+      Push
+    </button>
+  );
+}
+
+function Closing() {
+  const pages = useNavigator();
+  return (
+    <button type="button" onClick={() => pages.pop()}>
+      Close
+    </button>
+  );
+}
+
+describe("a page's cover", () => {
+  it("comes once the page above has settled, and goes as soon as that page closes", () => {
+    vi.useFakeTimers();
+    try {
+      const seen: boolean[] = [];
+      render(<NavigatorRoot initial={() => <CoveredRoot seen={seen} />} />);
+      act(() => screen.getByText("Push").click());
+      // Zooming in, the new page does not cover the one below yet.
+      expect(seen).toEqual([]);
+      act(() => vi.advanceTimersByTime(300));
+      expect(seen).toEqual([true]);
+      act(() => screen.getByText("Close").click());
+      expect(seen).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

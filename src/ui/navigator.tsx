@@ -12,6 +12,7 @@ import {
 } from "react";
 import { onBackButton } from "../platform/back_button";
 import { ErrorBoundary } from "./error_boundary";
+import { neverCovered, type PageCover, PageCoverState } from "./page_cover";
 import { PageStack, type StackChange, type StackPage } from "./page_stack";
 
 /** What a page does with the stack; every operation acts for the page that asked for it. */
@@ -43,6 +44,7 @@ interface Slot {
 const transitionMs = 300;
 
 const PageContext = createContext<PageNavigator | null>(null);
+const PageCoverContext = createContext<PageCover>(neverCovered);
 
 /** The navigator of the page this component is drawn in. */
 export function useNavigator(): PageNavigator {
@@ -58,6 +60,14 @@ export function useNavigator(): PageNavigator {
 export function usePageIsShown(): () => boolean {
   const pageNavigator = useContext(PageContext);
   return useCallback(() => pageNavigator?.isShown() ?? true, [pageNavigator]);
+}
+
+/**
+ * Whether the page this component is drawn in is covered by a settled page above it (and so not
+ * painted), followed as pages open and close. Never covered outside any page.
+ */
+export function usePageCover(): PageCover {
+  return useContext(PageCoverContext);
 }
 
 function bindNavigator(stack: PageStack<Build>, id: number): PageNavigator {
@@ -273,6 +283,8 @@ const Page = memo(function Page({
   const element = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasActive = useRef(active);
+  const [cover] = useState(() => new PageCoverState());
+  useLayoutEffect(() => cover.set(covered), [cover, covered]);
 
   // Keyboard and screen-reader users land in a page that opens and return where they were when
   // the page above them closes.
@@ -308,12 +320,14 @@ const Page = memo(function Page({
       }}
     >
       <PageContext value={pageNavigator}>
-        <ErrorBoundary
-          fallback={(retry) => failed(page.id === 0 ? retry : () => stack.pop(page.id))}
-        >
-          {/* A screen whose code is still on its way leaves its page empty for that moment. */}
-          <Suspense fallback={null}>{content}</Suspense>
-        </ErrorBoundary>
+        <PageCoverContext value={cover}>
+          <ErrorBoundary
+            fallback={(retry) => failed(page.id === 0 ? retry : () => stack.pop(page.id))}
+          >
+            {/* A screen whose code is still on its way leaves its page empty for that moment. */}
+            <Suspense fallback={null}>{content}</Suspense>
+          </ErrorBoundary>
+        </PageCoverContext>
       </PageContext>
     </div>
   );

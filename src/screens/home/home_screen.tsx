@@ -28,7 +28,7 @@ import { WeightedReader, type WeightedReading } from "../../services/weighted_re
 import { useTranslation } from "../../translations/use_translation";
 import { FitText, LiveFitText } from "../../ui/fit_text";
 import { useLongPress } from "../../ui/long_press";
-import { useNavigator } from "../../ui/navigator";
+import { useNavigator, usePageCover } from "../../ui/navigator";
 import { ToastHost, toast } from "../../ui/toast";
 import { isPortrait, useWindowSize } from "../../ui/window_size";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
@@ -38,8 +38,10 @@ import { MeasurementsButton } from "./components/measurements_button";
 import { SettingsMenu } from "./components/settings_menu";
 import { StartButton } from "./components/start_button";
 import { VerticalLine } from "./components/vertical_line";
-import { Measurement, type MeasurementView, ShownLevel } from "./measurement";
+import { GlowFade } from "./glow_fade";
+import { type LevelSource, Measurement, type MeasurementView, ShownLevel } from "./measurement";
 import { useNotKeptToast } from "./use_not_kept_toast";
+import { WhileUncovered } from "./while_uncovered";
 
 /** The measurement: one meter and one connection at a time. */
 function useMeasurement() {
@@ -114,8 +116,18 @@ function useMeasurement() {
   return { measurement, start, stopRecorder };
 }
 
+type Shown = LevelSource<MeasurementView>;
+
+/** The measurement as the screen draws it: nothing is written while another page covers it. */
+function useUncovered(measurement: Measurement): Shown {
+  const cover = usePageCover();
+  const [shown] = useState(() => new WhileUncovered(measurement, cover));
+  useEffect(() => shown.follow(), [shown]);
+  return shown;
+}
+
 /** A value of the measurement that changes rarely (whether it runs), read through React. */
-function useMeasured<T>(measurement: Measurement, select: (view: MeasurementView) => T): T {
+function useMeasured<T>(measurement: Shown, select: (view: MeasurementView) => T): T {
   return useSyncExternalStore(measurement.subscribe, () => select(measurement.current));
 }
 
@@ -127,7 +139,7 @@ function useShownMode(measurement: Measurement): LevelMode {
 }
 
 /** One live number: it writes its own text on each reading, without a render. */
-function useShownLevel(measurement: Measurement, select: (view: MeasurementView) => number) {
+function useShownLevel(measurement: Shown, select: (view: MeasurementView) => number) {
   const [level] = useState(() => new ShownLevel(measurement, select));
   return level;
 }
@@ -135,7 +147,7 @@ function useShownLevel(measurement: Measurement, select: (view: MeasurementView)
 type Copy = (text: string) => void;
 
 interface MeasuredProps {
-  measurement: Measurement;
+  measurement: Shown;
 }
 
 /** Ids of the hidden texts that a screen reader joins to each number, from one base id. */
@@ -155,7 +167,8 @@ export function HomeScreen() {
   const phone = isMobileDevice();
   const { measurement, start, stopRecorder } = useMeasurement();
   useNotKeptToast(measurementRecorder);
-  const isRecording = useMeasured(measurement, (view) => view.isRecording);
+  const shown = useUncovered(measurement);
+  const isRecording = useMeasured(shown, (view) => view.isRecording);
   const mode = useShownMode(measurement);
   const unit = unitTag(mode);
   const promptChecked = useRef(false);
@@ -204,16 +217,16 @@ export function HomeScreen() {
         >
           <TopRow measurement={measurement} />
           <div className="home__body">
-            <AppIcon isDark={isDark} measurement={measurement} />
+            <AppIcon isDark={isDark} measurement={shown} />
             <CurrentValue
-              measurement={measurement}
+              measurement={shown}
               phone={phone}
               onCopy={_copyValue}
               spoken={spokenId}
               unit={unit}
             />
             <StatsFrame
-              measurement={measurement}
+              measurement={shown}
               phone={phone}
               onCopy={_copyValue}
               spoken={spokenId}
@@ -239,8 +252,11 @@ export function HomeScreen() {
   );
 }
 
-/** The measurements and settings buttons' row; it never redraws with the readings. */
-const TopRow = memo(function TopRow({ measurement }: MeasuredProps) {
+/**
+ * The measurements and settings buttons' row; it never redraws with the readings. The
+ * Measurements screen follows the measurement itself, covering this one.
+ */
+const TopRow = memo(function TopRow({ measurement }: { measurement: Measurement }) {
   return (
     <div className="home__top">
       <MeasurementsButton measurement={measurement} />
@@ -250,8 +266,8 @@ const TopRow = memo(function TopRow({ measurement }: MeasuredProps) {
 });
 
 /**
- * The app icon with its glow. The glow's opacity is written straight to its own layer, and the
- * stylesheet animates every change of it on the compositor.
+ * The app icon with its glow. The glow's opacity is written straight to its own layer, and each
+ * change of it is faded on the compositor.
  */
 const AppIcon = memo(function AppIcon({
   isDark,
@@ -261,15 +277,12 @@ const AppIcon = memo(function AppIcon({
   useLayoutEffect(() => {
     const node = glow.current;
     if (node === null) return;
-    let shown: number | undefined;
-    const write = () => {
-      const opacity = measurement.current.opacityValue;
-      if (opacity === shown) return;
-      shown = opacity;
-      node.style.opacity = String(opacity);
+    const fade = new GlowFade(node, measurement.current.opacityValue);
+    const stop = measurement.subscribe(() => fade.set(measurement.current.opacityValue));
+    return () => {
+      stop();
+      fade.dispose();
     };
-    write();
-    return measurement.subscribe(write);
   }, [measurement]);
   return (
     <div className="home__icon">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { levelRange, tickText, timeAxis, withAlpha } from "./graph_axes";
+import { growingEnd, levelRange, tickText, timeAxis, withAlpha } from "./graph_axes";
 
 describe("timeAxis", () => {
   it.each([
@@ -14,6 +14,28 @@ describe("timeAxis", () => {
     expect(axis.unit).toBe(unit);
     expect(axis.end).toBeCloseTo(end, 9);
     expect(axis.perSecond).toBe(unit === "seconds" ? 1 : 1 / 60);
+  });
+});
+
+describe("growingEnd", () => {
+  it.each([
+    [0, 10],
+    [0.046, 10],
+    [10, 10],
+    [10.01, 20],
+    [59, 60],
+    [120, 120],
+    [120.05, 300],
+    [3599, 3600],
+    [43_201, 86_400],
+    [90_000, 172_800],
+  ])("a running axis of %s s ends at %s s", (seconds, end) => {
+    expect(growingEnd(seconds)).toBe(end);
+  });
+
+  it("counts seconds up to two minutes and minutes past them", () => {
+    expect(timeAxis(growingEnd(119)).unit).toBe("seconds");
+    expect(timeAxis(growingEnd(121)).unit).toBe("minutes");
   });
 });
 

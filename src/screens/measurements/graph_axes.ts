@@ -21,6 +21,20 @@ export function timeAxis(durationSeconds: number): TimeAxis {
   };
 }
 
+// The ends a growing time axis steps through, in seconds; past the last, whole days.
+const growingEnds = [10, 20, 30, 60, 120, 300, 600, 900, 1800, 3600, 7200, 10_800, 21_600, 43_200];
+const day = 86_400;
+
+/**
+ * The end of the time axis of a measurement that is still running: the first of 10 s, 20 s,
+ * 30 s, 1 min, 2 min, 5 min, … that holds the duration, so the axis steps now and then instead of
+ * refitting on every reading.
+ */
+export function growingEnd(durationSeconds: number): number {
+  for (const end of growingEnds) if (durationSeconds <= end) return end;
+  return Math.ceil(durationSeconds / day) * day;
+}
+
 const levelStep = 10;
 const levelHeadroom = 2;
 const levelSpan = 20;

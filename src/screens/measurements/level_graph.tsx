@@ -1,49 +1,30 @@
 import "uplot/dist/uPlot.min.css";
 import "./level_graph.css";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import uPlot from "uplot";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
-import { stretchesAbove } from "../../models/alert_stretches";
-import { calibrated } from "../../models/calibration";
-import { LevelColumnIndex } from "../../models/level_columns";
+import { ColumnScale } from "../../models/level_columns";
 import { useTranslation } from "../../translations/use_translation";
-import {
-  type AlertOverlay,
-  drawAlertLine,
-  emptyAlertOverlay,
-  shadeAlertStretches,
-} from "./alert_overlay";
-import { levelRange, type TimeAxis, tickText, timeAxis, withAlpha } from "./graph_axes";
+import { growingEnd, levelRange, type TimeAxis, tickText, timeAxis, withAlpha } from "./graph_axes";
+import type { GraphLayer, GraphSource, Palette, PlotFrame } from "./graph_layers";
+import { LevelLayer } from "./level_layer";
 
-/** What the graph draws, and who tells it of changes: a `ShownMeasurement` is one. */
-export interface GraphSource {
-  /** Interleaved (mean, max) pairs; only the first `count` pairs are drawn. */
-  readonly readings: Float64Array;
-  readonly count: number;
-  readonly bufferSeconds: number;
-  /** dB added to every level drawn. */
-  readonly calibrationOffset: number;
-  /** The alert level as shown, drawn with the stretches above it; none while alerts are off. */
-  readonly alertLevel: number | undefined;
-  subscribe(listener: () => void): () => void;
-}
+export type { GraphSource } from "./graph_layers";
 
 export interface LevelGraphProps {
   readonly shown: GraphSource;
-  /** The text alternative for what is drawn now; asked at each drawing. */
+  /**
+   * Layers painted under or over the levels, each on a canvas of its own. The same array from
+   * render to render (a new one makes the graph anew).
+   */
+  readonly layers?: readonly GraphLayer[];
+  /** The text alternative for what is drawn now; asked when its span or range may have changed. */
   readonly describe?: () => string;
 }
 
-interface Palette {
-  readonly line: string;
-  readonly band: string;
-  readonly peak: string;
-  readonly text: string;
-  readonly grid: string;
-  readonly alertLine: string;
-  readonly alertShade: string;
-}
+/** The peak line's opacity. */
+const peakAlpha = 0.6;
 
 /** The theme's primary colour as it is painted right now, in the shades the graph uses. */
 function readPalette(element: Element): Palette {
@@ -51,23 +32,12 @@ function readPalette(element: Element): Palette {
   return {
     line: primary,
     band: withAlpha(primary, 0.35),
-    // At least 3:1 against the background in both themes; dashed, to tell it from the level.
+    // At least 3:1 against the background in both themes (#666 on white, #999 on black); the
+    // layer dashes it, to tell it from the level.
     peak: withAlpha(primary, peakAlpha),
     text: withAlpha(primary, 0.8),
     grid: withAlpha(primary, 0.12),
-    alertLine: withAlpha(primary, 0.85),
-    alertShade: withAlpha(primary, 0.14),
   };
-}
-
-/** The peak line's opacity: #666 on white, #999 on black. */
-export const peakAlpha = 0.6;
-export const peakDash = [4, 3];
-
-interface BoxSize {
-  readonly width: number;
-  readonly height: number;
-  readonly fontPx: number;
 }
 
 interface Labels {
@@ -76,18 +46,26 @@ interface Labels {
   readonly minutes: string;
 }
 
-// Series: 0 time, 1 highest mean, 2 lowest mean, 3 highest maximum per column.
-const highSeries = 1;
-const lowSeries = 2;
+const noLayers: readonly GraphLayer[] = [];
 
-function graphOptions(
+/** What the axes show: the time axis and the level range. */
+interface Scales {
+  readonly time: TimeAxis;
+  readonly levels: [number, number];
+}
+
+/**
+ * uPlot draws the axes, their ticks and labels and the grid, and is asked to only when a scale
+ * steps; it holds no levels. Its tick layout and fonts stay those the graph has always shown,
+ * and it places the plotting area that the layers cover.
+ */
+function axesOptions(
   width: number,
   height: number,
   fontPx: number,
   palette: () => Palette,
   labels: () => Labels,
-  axis: () => TimeAxis,
-  alert: () => AlertOverlay,
+  scales: () => Scales,
 ): uPlot.Options {
   const font = `${fontPx}px ProximaNova, sans-serif`;
   const labelFont = `${fontPx}px ProximaNovaBold, sans-serif`;
@@ -111,17 +89,13 @@ function graphOptions(
     cursor: { show: false },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     scales: {
-      x: { time: false, range: () => [0, axis().end] },
-      y: { range: (_, min, max) => alertRange(min, max, alert().level) },
-    },
-    hooks: {
-      drawClear: [(plot) => shadeAlertStretches(plot, alert(), palette().alertShade)],
-      draw: [(plot) => drawAlertLine(plot, alert(), palette().alertLine)],
+      x: { time: false, range: () => [0, scales().time.end] },
+      y: { range: () => scales().levels },
     },
     axes: [
       {
         ...axisBase,
-        label: () => (axis().unit === "minutes" ? labels().minutes : labels().seconds),
+        label: () => (scales().time.unit === "minutes" ? labels().minutes : labels().seconds),
         size: Math.round(fontPx * 2.2),
       },
       {
@@ -130,214 +104,284 @@ function graphOptions(
         size: Math.round(fontPx * 3.2),
       },
     ],
-    series: [
-      {},
-      { stroke: () => palette().line, width: 1.5, points: { show: false } },
-      { stroke: () => palette().line, width: 1.5, points: { show: false } },
-      { stroke: () => palette().peak, width: 1, dash: peakDash, points: { show: false } },
-    ],
-    bands: [{ series: [highSeries, lowSeries], fill: () => palette().band }],
+    series: [{}, { show: false }],
   };
 }
 
-/** The level axis, stretched to show the alert level too once there are levels to draw. */
-function alertRange(
-  min: number | null,
-  max: number | null,
-  level: number | undefined,
-): [number, number] {
-  if (level === undefined || min === null || max === null) return levelRange(min, max);
-  return levelRange(Math.min(min, level), Math.max(max, level));
-}
+/** The axes' data: the time axis's two ends, and no levels. */
+const axesData = (): uPlot.AlignedData => [
+  [0, 1],
+  [null, null],
+];
 
-/** One column per pixel of the plotting area. */
-function plotColumns(plot: uPlot): number {
-  return Math.max(1, Math.floor(plot.bbox.width / uPlot.pxRatio));
-}
+/** The extremes of the readings so far, followed as they come, for the level axis. */
+class Extremes {
+  low = Number.POSITIVE_INFINITY;
+  high = Number.NEGATIVE_INFINITY;
+  /** The highest mean alone, as the text alternative names it. */
+  highMean = Number.NEGATIVE_INFINITY;
+  counted = 0;
 
-/** What the last drawing was made of: the same again needs no drawing. */
-interface Drawn {
-  source: GraphSource | null;
-  count: number;
-  columns: number;
-  offset: number;
-  alertLevel: number | undefined;
-}
+  follow(readings: Float64Array, count: number): void {
+    if (count < this.counted) this.reset();
+    for (let i = this.counted; i < count; i++) {
+      const mean = readings[2 * i] as number;
+      const max = readings[2 * i + 1] as number;
+      if (Number.isFinite(mean)) {
+        if (mean < this.low) this.low = mean;
+        if (mean > this.high) this.high = mean;
+        if (mean > this.highMean) this.highMean = mean;
+      }
+      if (max > this.high && Number.isFinite(max)) this.high = max;
+    }
+    this.counted = count;
+  }
 
-/** Levels of a drawing's own series, shifted in place by the calibration offset. */
-function calibrateInPlace(series: (number | null)[], points: number, offset: number): void {
-  for (let i = 0; i < points; i++) {
-    const level = series[i];
-    if (level != null) series[i] = calibrated(level, offset);
+  reset(): void {
+    this.low = Number.POSITIVE_INFINITY;
+    this.high = Number.NEGATIVE_INFINITY;
+    this.highMean = Number.NEGATIVE_INFINITY;
+    this.counted = 0;
+  }
+
+  /** The level axis for these extremes, with the offset. */
+  range(offset: number): [number, number] {
+    const finite = Number.isFinite(this.low) && Number.isFinite(this.high);
+    return finite ? levelRange(this.low + offset, this.high + offset) : levelRange(null, null);
   }
 }
 
+/** One canvas of the plotting area and what paints it. */
+interface Layer {
+  readonly canvas: HTMLCanvasElement;
+  readonly context: CanvasRenderingContext2D | null;
+  readonly painter: Pick<GraphLayer, "paintAll" | "paintNew">;
+}
+
+/** What the layers were last painted against: the same again needs only the new readings. */
+interface Painted {
+  source: GraphSource | null;
+  count: number;
+  frame: PlotFrame | null;
+  /** Changed whenever everything must be painted again (theme, size). */
+  generation: number;
+  scales: Scales | null;
+}
+
+function plotFrame(chart: uPlot, source: GraphSource, scales: Scales, palette: Palette): PlotFrame {
+  const pixelRatio = uPlot.pxRatio;
+  const width = Math.max(1, Math.round(chart.bbox.width));
+  const height = Math.max(1, Math.round(chart.bbox.height));
+  const [levelMin, levelMax] = scales.levels;
+  const endSeconds = scales.time.end / scales.time.perSecond;
+  return {
+    width,
+    height,
+    pixelRatio,
+    scale: new ColumnScale(width, endSeconds, source.bufferSeconds),
+    levelMin,
+    levelMax,
+    offset: source.calibrationOffset,
+    palette,
+    yOf: (level) => ((levelMax - level) / (levelMax - levelMin)) * height,
+    xOf: (seconds) => (seconds / endSeconds) * width,
+  };
+}
+
 /**
- * The level over time: the means as a line, or as a band from the lowest to the highest mean of
- * each pixel column once there are more readings than columns, with the maxima above them as a
- * faint line. Non-finite levels leave gaps. Time runs left to right in every language. It draws
- * when its source tells it of new readings, straight away and without a render; the readings
- * are indexed as they come, so a drawing never walks all of a long measurement.
+ * The level over time, drawn in layers: uPlot's axes at the back, the levels on a canvas of
+ * their own over the plotting area, and any further layers under or over them. The levels are
+ * painted as readings come, straight away and without a render, and only in the pixel columns
+ * the new readings reach; everything is painted again only when a scale steps (the time axis of
+ * a running measurement grows in steps: 10 s, 20 s, 30 s, 1 min, …), the size or the theme
+ * changes. Time runs left to right in every language.
  */
-export function LevelGraph({ shown, describe }: LevelGraphProps) {
+export function LevelGraph({ shown, layers = noLayers, describe }: LevelGraphProps) {
   const { t } = useTranslation();
   const isDark = useIsDarkMode();
   const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<BoxSize | null>(null);
-  const [chart, setChart] = useState<uPlot | null>(null);
-  const [columns, setColumns] = useState(0);
+  const levelCanvas = useRef<HTMLCanvasElement>(null);
+  const layerCanvases = useRef<(HTMLCanvasElement | null)[]>([]);
+  const [fontPx, setFontPx] = useState<number | undefined>(undefined);
   const palette = useRef<Palette | null>(null);
   const labels = useRef<Labels>({ level: "", seconds: "", minutes: "" });
-  const axis = useRef<TimeAxis>(timeAxis(0));
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each measurement has its own index.
-  const index = useMemo(() => new LevelColumnIndex(), [shown]);
-  const drawn = useRef<Drawn>({
-    source: null,
-    count: 0,
-    columns: 0,
-    offset: 0,
-    alertLevel: undefined,
-  });
-  const alert = useRef<AlertOverlay>(emptyAlertOverlay());
+  const scales = useRef<Scales>({ time: timeAxis(0), levels: levelRange(null, null) });
+  // Set while the axes exist: draws everything again in the current theme and words.
+  const repaint = useRef<() => void>(() => {});
+  const description = useRef(describe);
+  description.current = describe;
 
   const level = t("axis_level");
   const seconds = t("axis_seconds");
   const minutes = t("axis_minutes");
   labels.current = { level, seconds, minutes };
 
-  // The box's size and text size, followed as the window turns or resizes.
+  // The text size the axes are made for (their fonts are fixed at creation).
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    const read = () => {
-      const next = {
-        width: Math.max(1, Math.floor(element.clientWidth)),
-        height: Math.max(1, Math.floor(element.clientHeight)),
-        fontPx: Number.parseFloat(getComputedStyle(element).fontSize) || 12,
-      };
-      setSize((current) =>
-        current !== null &&
-        current.width === next.width &&
-        current.height === next.height &&
-        current.fontPx === next.fontPx
-          ? current
-          : next,
-      );
-    };
+    const read = () => setFontPx(Number.parseFloat(getComputedStyle(element).fontSize) || 12);
     read();
-    const observer = new ResizeObserver(read);
-    observer.observe(element);
-    return () => observer.disconnect();
+    window.addEventListener("resize", read);
+    return () => window.removeEventListener("resize", read);
   }, []);
 
-  // The chart is made for a text size (its fonts are fixed at creation) and resized after that.
-  const fontPx = size?.fontPx;
+  // The axes and the layers, made afresh for each measurement and each text size.
   useLayoutEffect(() => {
     const element = box.current;
-    if (element === null || fontPx === undefined) return;
-    const current = () => {
+    const levels = levelCanvas.current;
+    if (element === null || levels === null || fontPx === undefined) return;
+    const currentPalette = () => {
       palette.current ??= readPalette(element);
       return palette.current;
     };
-    const made = new uPlot(
-      graphOptions(
+    const chart = new uPlot(
+      axesOptions(
         Math.max(1, element.clientWidth),
         Math.max(1, element.clientHeight),
         fontPx,
-        current,
+        currentPalette,
         () => labels.current,
-        () => axis.current,
-        () => alert.current,
+        () => scales.current,
       ),
-      [new Float64Array(0), [], [], []],
+      axesData(),
       element,
     );
-    drawn.current.source = null;
-    setChart(made);
-    return () => {
-      made.destroy();
-      setChart(null);
+    // Laid out now rather than on the next microtask, so the layers can be placed at once.
+    chart.batch(() => chart.setData(axesData()));
+    const stack: Layer[] = [
+      { canvas: levels, context: levels.getContext("2d"), painter: new LevelLayer() },
+      ...layers.flatMap((painter, i) => {
+        const canvas = layerCanvases.current[i];
+        return canvas ? [{ canvas, context: canvas.getContext("2d"), painter }] : [];
+      }),
+    ];
+    const extremes = new Extremes();
+    const painted: Painted = { source: null, count: 0, frame: null, generation: 0, scales: null };
+    let generation = 1;
+
+    /** Places the layers' canvases over the plotting area and sizes their pixels to it. */
+    const place = (frame: PlotFrame) => {
+      const { left, top } = chart.bbox;
+      for (const { canvas } of stack) {
+        if (canvas.width !== frame.width) canvas.width = frame.width;
+        if (canvas.height !== frame.height) canvas.height = frame.height;
+        const style = canvas.style;
+        style.left = `${left / frame.pixelRatio}px`;
+        style.top = `${top / frame.pixelRatio}px`;
+        style.width = `${frame.width / frame.pixelRatio}px`;
+        style.height = `${frame.height / frame.pixelRatio}px`;
+      }
     };
-  }, [fontPx]);
 
-  useLayoutEffect(() => {
-    if (chart === null || size === null) return;
-    if (chart.width !== size.width || chart.height !== size.height) {
-      chart.setSize({ width: size.width, height: size.height });
-    }
-    setColumns(plotColumns(chart));
-  }, [chart, size]);
-
-  /** Draws what the source holds now, unless that is what was drawn last. */
-  const draw = useCallback(() => {
-    if (chart === null || columns === 0) return;
-    const { readings, count, bufferSeconds, calibrationOffset: offset, alertLevel } = shown;
-    const last = drawn.current;
-    if (
-      last.source === shown &&
-      last.count === count &&
-      last.columns === columns &&
-      Object.is(last.offset, offset) &&
-      Object.is(last.alertLevel, alertLevel)
-    ) {
-      return;
-    }
-    last.source = shown;
-    last.count = count;
-    last.columns = columns;
-    last.offset = offset;
-    last.alertLevel = alertLevel;
-    index.extend(readings, count);
-    const data = index.columns(readings, count, bufferSeconds, columns);
-    const time = timeAxis(count * bufferSeconds);
-    axis.current = time;
-    // The columns are written afresh for every drawing: scaled in place to the axis's unit,
-    // levels shown with the calibration offset.
-    if (time.perSecond !== 1) {
-      for (let i = 0; i < data.points; i++) data.x[i] = (data.x[i] as number) * time.perSecond;
-    }
-    if (offset !== 0) {
-      calibrateInPlace(data.high, data.points, offset);
-      calibrateInPlace(data.low, data.points, offset);
-      calibrateInPlace(data.peak, data.points, offset);
-    }
-    const overlay = alert.current;
-    overlay.level = alertLevel;
-    overlay.pairs =
-      alertLevel === undefined
-        ? 0
-        : stretchesAbove(data.x, data.high, data.points, alertLevel, overlay.stretches);
-    chart.setData([data.x, data.high, data.low, data.peak]);
-    if (describe !== undefined) box.current?.setAttribute("aria-label", describe());
-  }, [chart, columns, index, shown, describe]);
-
-  useLayoutEffect(() => {
-    draw();
-    return shown.subscribe(draw);
-  }, [shown, draw]);
-
-  // The theme's colours fade over a moment: drawn again at the change and when the fade ends.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a theme change repaints the canvas.
-  useEffect(() => {
-    const element = box.current;
-    if (element === null) return;
-    const repaint = () => {
-      palette.current = readPalette(element);
-      chart?.redraw();
+    /** Paints what the source holds now: everything, or only its new readings. */
+    const draw = () => {
+      const { readings, count, bufferSeconds, isGrowing, calibrationOffset } = shown;
+      extremes.follow(readings, count);
+      const duration = count * bufferSeconds;
+      const next: Scales = {
+        time: timeAxis(isGrowing ? growingEnd(duration) : duration),
+        levels: extremes.range(calibrationOffset),
+      };
+      const last = scales.current;
+      if (
+        last.time.end !== next.time.end ||
+        last.time.unit !== next.time.unit ||
+        last.levels[0] !== next.levels[0] ||
+        last.levels[1] !== next.levels[1]
+      ) {
+        scales.current = next;
+        chart.batch(() => chart.setData(axesData()));
+      }
+      const frame = painted.frame;
+      // Anything the frame is made of that changed (the size and the theme bump the generation)
+      // paints everything again; otherwise only the new readings are painted.
+      const again =
+        frame === null ||
+        painted.source !== shown ||
+        painted.generation !== generation ||
+        painted.scales !== scales.current ||
+        !Object.is(frame.offset, calibrationOffset) ||
+        frame.scale.bufferSeconds !== bufferSeconds ||
+        count < painted.count;
+      const from = painted.count;
+      if (!again && from === count) return;
+      const drawnFrame = again
+        ? plotFrame(chart, shown, scales.current, currentPalette())
+        : (frame as PlotFrame);
+      if (again) place(drawnFrame);
+      for (const { context, painter } of stack) {
+        if (context === null) continue;
+        if (again) painter.paintAll(context, drawnFrame, shown);
+        else painter.paintNew(context, drawnFrame, shown, from);
+      }
+      painted.source = shown;
+      painted.count = count;
+      painted.frame = drawnFrame;
+      painted.generation = generation;
+      painted.scales = scales.current;
+      describeNow();
     };
-    repaint();
+
+    // The text alternative names the span in whole seconds and the range: asked again only when
+    // one of them may have changed, not on every frame.
+    let describedFor = "";
+    const describeNow = () => {
+      const text = description.current;
+      if (text === undefined) return;
+      const seconds = Math.floor(shown.count * shown.bufferSeconds);
+      const key = `${seconds} ${extremes.low} ${extremes.highMean} ${shown.calibrationOffset}`;
+      if (key === describedFor) return;
+      describedFor = key;
+      element.setAttribute("aria-label", text());
+    };
+
+    /** After a new size, theme or labels: the axes and every layer, drawn again. */
+    const redrawAll = () => {
+      generation++;
+      chart.batch(() => chart.redraw(false, true));
+      draw();
+    };
+
+    const resize = () => {
+      const width = Math.max(1, Math.floor(element.clientWidth));
+      const height = Math.max(1, Math.floor(element.clientHeight));
+      if (chart.width === width && chart.height === height) return;
+      chart.batch(() => chart.setSize({ width, height }));
+      generation++;
+      draw();
+    };
+    const observer = new ResizeObserver(resize);
+    observer.observe(element);
+
+    // The theme's colours fade over a moment: drawn again at the change and when the fade ends.
     const root = document.documentElement;
     const onTransitionEnd = (event: TransitionEvent) => {
-      if (event.target === root && event.propertyName === "--primary") repaint();
+      if (event.target !== root || event.propertyName !== "--primary") return;
+      palette.current = readPalette(element);
+      redrawAll();
     };
     root.addEventListener("transitionend", onTransitionEnd);
-    return () => root.removeEventListener("transitionend", onTransitionEnd);
-  }, [chart, isDark]);
+    repaint.current = () => {
+      palette.current = readPalette(element);
+      describedFor = "";
+      redrawAll();
+    };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: new axis labels repaint the canvas.
-  useEffect(() => {
-    chart?.redraw(false, true);
-  }, [chart, level, seconds, minutes]);
+    draw();
+    const stop = shown.subscribe(draw);
+    return () => {
+      stop();
+      observer.disconnect();
+      root.removeEventListener("transitionend", onTransitionEnd);
+      repaint.current = () => {};
+      chart.destroy();
+    };
+  }, [fontPx, shown, layers]);
+
+  // A new theme or new axis labels: everything is drawn again in the new colours and words.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these change what is drawn.
+  useEffect(() => repaint.current(), [isDark, level, seconds, minutes]);
 
   return (
     <div
@@ -347,6 +391,19 @@ export function LevelGraph({ shown, describe }: LevelGraphProps) {
       dir="ltr"
       role="img"
       aria-label={t("level_graph")}
-    />
+    >
+      <canvas ref={levelCanvas} className="level-graph__layer" data-layer="levels" />
+      {layers.map((layer, i) => (
+        <canvas
+          // biome-ignore lint/suspicious/noArrayIndexKey: the layers keep their order.
+          key={i}
+          ref={(canvas) => {
+            layerCanvases.current[i] = canvas;
+          }}
+          className="level-graph__layer"
+          data-layer={layer.placement}
+        />
+      ))}
+    </div>
   );
 }

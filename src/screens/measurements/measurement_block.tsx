@@ -11,6 +11,8 @@ import { FitText, LiveFitText } from "../../ui/fit_text";
 import { Copyable, useCopyValue } from "../components/copyable";
 import { VerticalLine } from "../home/components/vertical_line";
 import { type LevelSource, ShownLevel } from "../home/measurement";
+import { AlertLineLayer, AlertShadeLayer } from "./alert_layers";
+import type { GraphLayer } from "./graph_layers";
 import { GraphLegend } from "./graph_legend";
 import { LevelGraph } from "./level_graph";
 import { fillIn, graphDescription, signedDecibels } from "./screen_texts";
@@ -72,6 +74,8 @@ const dose8hOf = (view: FiguresView) => view.dose8h;
 const alertSecondsOf = (view: FiguresView) => view.alertSeconds;
 const alertCountOf = (view: FiguresView) => view.alertCount;
 
+const noLayers: readonly GraphLayer[] = [];
+
 /**
  * One measurement as the Measurements screen shows it: its start and duration, its level over
  * time and its figures. In Classic, Min, Avg and Max are the home screen's own numbers for these
@@ -116,7 +120,14 @@ export function MeasurementBlock({
   useLayoutEffect(() => shown.setCalibrationOffset(offset), [shown, offset]);
   const { setting } = useAlertSnapshot();
   const alertLevel = setting.enabled ? setting.level : undefined;
-  useLayoutEffect(() => shown.setAlertLevel(alertLevel), [shown, alertLevel]);
+  // A new level is a new pair of layers: the graph paints everything again with it.
+  const layers = useMemo(
+    () =>
+      alertLevel === undefined
+        ? noLayers
+        : [new AlertShadeLayer(() => alertLevel), new AlertLineLayer(() => alertLevel)],
+    [alertLevel],
+  );
 
   return (
     <div className="measurement">
@@ -162,7 +173,7 @@ export function MeasurementBlock({
           <Figure label={t("duration")} source={shown.duration} select={secondsOf} onCopy={copy} />
         </div>
       </div>
-      <LevelGraph shown={shown} describe={describe} />
+      <LevelGraph shown={shown} layers={layers} describe={describe} />
       <GraphLegend withAlert={alertLevel !== undefined} />
       {unit === undefined ? (
         <ClassicFigures shown={shown} onCopy={copy} />

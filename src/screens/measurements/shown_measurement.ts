@@ -88,7 +88,6 @@ export class ShownMeasurement {
     alertCount: 0,
   };
   private alertReadings = 0;
-  private shownAlertLevel: number | undefined = undefined;
   private readonly fold: FigureFold;
   // The weighted modes' running figures, over the first `levelsFolded` readings.
   private levelsFolded = 0;
@@ -106,6 +105,7 @@ export class ShownMeasurement {
   private shownReadings: Float64Array = noReadings;
   private shownCount = 0;
   private shownBufferSeconds = 0;
+  private growing = false;
   // The lowest and highest finite means shown, raw: found among the new readings only.
   private lowest = Number.POSITIVE_INFINITY;
   private highest = Number.NEGATIVE_INFINITY;
@@ -135,6 +135,11 @@ export class ShownMeasurement {
     return this.shownBufferSeconds;
   }
 
+  /** Whether more readings may come: a running measurement. */
+  get isGrowing(): boolean {
+    return this.growing;
+  }
+
   /** The lowest finite mean shown, raw; +∞ while there is none. */
   get lowestLevel(): number {
     return this.lowest;
@@ -158,11 +163,6 @@ export class ShownMeasurement {
   /** dB added to every level shown. */
   get calibrationOffset(): number {
     return this.offset;
-  }
-
-  /** The alert level as shown (offset included), drawn on the graph; none while alerts are off. */
-  get alertLevel(): number | undefined {
-    return this.shownAlertLevel;
   }
 
   /** Told after every step and every change of the offset. Bound. */
@@ -204,25 +204,19 @@ export class ShownMeasurement {
     this.alertReadings = readingsInside;
   }
 
-  /** The alert level drawn on the graph, as shown; none draws none. */
-  setAlertLevel(level: number | undefined): void {
-    if (Object.is(level, this.shownAlertLevel)) return;
-    this.shownAlertLevel = level;
-    this.revision++;
-    this.publish();
-  }
-
   /**
    * Shows the first `count` readings and takes Leq, L10 and L90 over the first `statisticsCount`.
    * The readings may be a new, larger buffer holding the same readings; a new measurement needs a
-   * new `ShownMeasurement`.
+   * new `ShownMeasurement`. `growing`: the measurement is still running.
    */
   show(
     readings: Float64Array,
     count: number,
     statisticsCount: number,
     bufferSeconds: number,
+    growing = false,
   ): void {
+    this.growing = growing;
     this.shownReadings = readings;
     this.shownCount = count;
     this.shownBufferSeconds = bufferSeconds;

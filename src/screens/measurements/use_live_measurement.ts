@@ -32,7 +32,13 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
     const made = new ShownMeasurement(live?.weighting);
     if (live !== undefined) {
       showAlerts(made, live);
-      made.show(live.readings, live.readingCount, live.readingCount, live.bufferSeconds);
+      made.show(
+        live.readings,
+        live.readingCount,
+        live.readingCount,
+        live.bufferSeconds,
+        live.isRunning,
+      );
     }
     return made;
   }, [id]);
@@ -53,7 +59,7 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
       const running = current.isRunning;
       const redraw = running ? shouldRedraw(total, count, now - countAt) : total !== count;
       const sum = running ? statisticsDue(total, taken, now - takenAt) : total !== taken;
-      if (redraw || sum) {
+      if (redraw || sum || shown.isGrowing !== running) {
         if (redraw) {
           count = total;
           countAt = now;
@@ -63,7 +69,7 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
           takenAt = now;
         }
         showAlerts(shown, current);
-        shown.show(current.readings, count, taken, current.bufferSeconds);
+        shown.show(current.readings, count, taken, current.bufferSeconds, running);
       }
       // Its start time is known from the first reading on: shown once, through a render.
       if (!started && current.startedAt !== undefined) {
