@@ -4,7 +4,11 @@ import { launchApp } from "./app";
 const startButton = (page: Page) => page.getByRole("button", { name: "Start", exact: true });
 const continueButton = (page: Page) => page.getByRole("button", { name: "Continue", exact: true });
 
-/** Records, frame by frame from the very start, what the app's root shows whenever it changes. */
+/**
+ * Records what the app's root shows whenever it changes: once as the document starts, before
+ * any frame, then frame by frame. The first look is taken at once rather than in the first
+ * frame, because a fast start can have drawn its first screen by the time that frame comes.
+ */
 async function recordFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shown: string[] = [];
@@ -17,9 +21,13 @@ async function recordFrames(page: Page): Promise<void> {
       else if (root?.querySelector(".home")) now = "home";
       else if (page) now = page.childElementCount === 0 ? "empty page" : "other";
       if (shown.at(-1) !== now) shown.push(now);
-      requestAnimationFrame(look);
     };
-    requestAnimationFrame(look);
+    const everyFrame = () => {
+      look();
+      requestAnimationFrame(everyFrame);
+    };
+    look();
+    requestAnimationFrame(everyFrame);
   });
 }
 
