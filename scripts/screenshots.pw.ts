@@ -167,7 +167,7 @@ for (const [device, viewport] of Object.entries(devices)) {
         await open(page);
         await settle(page);
         await shot(page, "measurements-recording");
-        await page.locator(".calibration-row").click();
+        await page.locator(".calibration-row:not(.alert-row)").click();
         await settle(page);
         await shot(page, "calibration-dialog");
         await page.keyboard.press("Escape");
@@ -219,7 +219,7 @@ for (const [device, viewport] of Object.entries(devices)) {
         await shot(page, "home-weighted");
         await open(page);
         await settle(page);
-        await page.locator(".calibration-row").click();
+        await page.locator(".calibration-row:not(.alert-row)").click();
         await settle(page);
         await shot(page, "calibration-dialog-weighted");
         await page.keyboard.press("Escape");

@@ -1,10 +1,5 @@
-import {
-  type CatalogueId,
-  CodegenLoader,
-  catalogueIds,
-  type TranslationKey,
-  translationKeys,
-} from "./codegen_loader.g";
+import { type CatalogueId, CodegenLoader, catalogueIds } from "./codegen_loader.g";
+import { type TranslationKey, translationKeys } from "./translation_keys.g";
 import type { TranslationTable } from "./translation_table";
 
 // Every table module in the catalogue's folder, named by its file: "catalogue/zh_Hant.g.ts" holds

@@ -1,5 +1,5 @@
-import type { TranslationKey } from "./codegen_loader.g";
 import { canonicalLanguageCode, type Locale } from "./locale";
+import type { TranslationKey } from "./translation_keys.g";
 
 /** Translates a key into the current language. */
 export type Translate = (key: TranslationKey) => string;

@@ -1,4 +1,4 @@
-import type { TranslationKey } from "./codegen_loader.g";
+import type { TranslationKey } from "./translation_keys.g";
 
 /** One language's complete table of the built-in catalogue. */
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;

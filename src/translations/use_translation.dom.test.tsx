@@ -2,9 +2,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { createMemoryBackend, createPreferencesStore } from "../platform/preferences";
-import type { TranslationKey } from "./codegen_loader.g";
 import { parseLocale } from "./locale";
 import { LocalizationService } from "./localization";
+import type { TranslationKey } from "./translation_keys.g";
 import { TranslationSourceContext, useTranslation } from "./use_translation";
 
 function Label({ name }: { name: TranslationKey }) {

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from "react";
-import type { TranslationKey } from "./codegen_loader.g";
 import { localization } from "./localization";
+import type { TranslationKey } from "./translation_keys.g";
 import { lookUp, type TranslationLookup } from "./translation_table";
 
 /** Where the screens read their texts: the current table, and word when it changes. */

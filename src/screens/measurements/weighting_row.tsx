@@ -6,7 +6,7 @@ import {
   useChosenLevelMode,
   useLevelModeWithoutListening,
 } from "../../providers/level_mode_context";
-import type { TranslationKey } from "../../translations/codegen_loader.g";
+import type { TranslationKey } from "../../translations/translation_keys.g";
 import { useTranslation } from "../../translations/use_translation";
 import { Dialog } from "../../ui/dialog";
 import { Icon } from "../../ui/icon";
