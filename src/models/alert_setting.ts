@@ -58,11 +58,6 @@ export function alertLevelText(level: number, unit: string | undefined): string 
   return `${level.toFixed(1)} ${unit ?? "dB"}`;
 }
 
-/** "0.5 s", "1 s", "10 s". */
-export function holdText(seconds: number): string {
-  return `${seconds} s`;
-}
-
 /**
  * How many readings of `bufferSeconds` each cover `holdSeconds`: every level in that time must
  * agree. At least one.

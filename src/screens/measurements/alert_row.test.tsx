@@ -34,11 +34,11 @@ const notifications: AlertNotificationService = {
   show: async () => {},
 };
 
-async function renderRow(runningMode?: LevelMode) {
-  const english = (await CodegenLoader.load("", "en")) ?? {};
+async function renderRow(runningMode?: LevelMode, language = "en") {
+  const table = (await CodegenLoader.load("", language)) ?? {};
   const provider = new AlertProvider(() => notifications);
   render(
-    <WithTranslations table={english}>
+    <WithTranslations table={table}>
       <AlertProviderScope value={provider}>
         <AlertRow runningMode={runningMode} />
       </AlertProviderScope>
@@ -87,6 +87,17 @@ describe("AlertRow", () => {
     expect(await backend.get("alertEnabled")).toBe('{"t":"bool","v":true}');
     expect(await backend.get("alertLevel")).toBe('{"t":"double","v":85.5}');
     expect(await backend.get("alertHoldSeconds")).toBe('{"t":"double","v":3}');
+  });
+
+  it("writes the hold times in the language's own unit of seconds", async () => {
+    await backend.set("alertEnabled", '{"t":"bool","v":true}');
+    resetPreferencesForTests(backend);
+    resetSharedPreferencesForTests();
+    await SharedPreferencesHelper.init();
+    await renderRow(undefined, "ar");
+    expect(summary()).toContain("1 ث");
+    fireEvent.click(screen.getByRole("button", { name: /تنبيه/ }));
+    expect(screen.getByRole("radio", { name: "0.5 ث" })).toBeTruthy();
   });
 
   it("asks for notifications the first time alerts are turned on, and only then", async () => {

@@ -5,7 +5,6 @@ import {
   type AlertSetting,
   alertLevelText,
   holdChoices,
-  holdText,
   steppedAlertLevel,
 } from "../../models/alert_setting";
 import type { LevelMode } from "../../models/level_mode";
@@ -13,7 +12,14 @@ import { useAlertSnapshot, useAlertsWithoutListening } from "../../providers/ale
 import { useTranslation } from "../../translations/use_translation";
 import { Dialog } from "../../ui/dialog";
 import { StepButton } from "./calibration_row";
+import { fillIn } from "./screen_texts";
 import { useShownUnit } from "./shown_unit";
+
+/** A hold time in the language's own unit of seconds: "1 s", "1 ث", "1秒". */
+function HoldTime({ seconds }: { seconds: number }) {
+  const { t } = useTranslation();
+  return <>{fillIn(t("span_seconds"), { seconds: String(seconds) })}</>;
+}
 
 /** "Above 85.0 dB for 1 s", or "Off"; the numbers kept left to right in every language. */
 function AlertSummary({ setting, unit }: { setting: AlertSetting; unit: string | undefined }) {
@@ -22,7 +28,9 @@ function AlertSummary({ setting, unit }: { setting: AlertSetting; unit: string |
   return (
     <>
       {t("alert_above")} <bdi dir="ltr">{alertLevelText(setting.level, unit)}</bdi> {t("alert_for")}{" "}
-      <bdi dir="ltr">{holdText(setting.holdSeconds)}</bdi>
+      <bdi dir="ltr">
+        <HoldTime seconds={setting.holdSeconds} />
+      </bdi>
     </>
   );
 }
@@ -130,7 +138,9 @@ function AlertDialog({ unit, onClose }: { unit: string | undefined; onClose: () 
                 checked={setting.holdSeconds === seconds}
                 onChange={() => _apply({ holdSeconds: seconds })}
               />
-              <span>{holdText(seconds)}</span>
+              <span>
+                <HoldTime seconds={seconds} />
+              </span>
             </label>
           ))}
         </div>
