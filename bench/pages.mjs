@@ -52,8 +52,8 @@ export function closeServer(target) {
 
 /**
  * Runs in each page before its own scripts: a returning user's preferences (the app's origin
- * only), a count of the worklet's buffers, and the moment a Start button is first enabled in a
- * drawn frame.
+ * only), a count of the worklet's buffers with the page's and the audio's clock at the last, and
+ * the moment a Start button is first enabled in a drawn frame.
  */
 function instrument() {
   localStorage.setItem("CapacitorStorage.isFirstRun", '{"t":"bool","v":false}');
@@ -64,9 +64,13 @@ function instrument() {
     window.AudioWorkletNode = class extends Original {
       constructor(...args) {
         super(...args);
+        const context = this.context;
         this.port.addEventListener("message", () => {
           window.__buffers += 1;
           window.__lastBufferAt = performance.now();
+          // The audio clock, in samples: against it a lost buffer shows, not the drift between
+          // the capture's clock and the page's.
+          window.__lastBufferSample = context.currentTime * context.sampleRate;
         });
       }
     };

@@ -127,7 +127,21 @@ function toneWav(writeWav, folder) {
 // Buffers counted so far and when the last one came: rates taken between two arrivals are not
 // off by the part of a buffer period that happened to be cut at either end.
 const bufferClock = (page) =>
-  page.evaluate(() => ({ buffers: window.__buffers, at: window.__lastBufferAt }));
+  page.evaluate(() => ({
+    buffers: window.__buffers,
+    at: window.__lastBufferAt,
+    sample: window.__lastBufferSample,
+  }));
+
+/**
+ * Buffers that the audio clock says were captured between two arrivals and never arrived. An
+ * arrival can come a little after its buffer was posted, so the count is rounded.
+ */
+const lostBetween = (before, after) =>
+  Math.max(
+    0,
+    Math.round((after.sample - before.sample) / bufferSize - (after.buffers - before.buffers)),
+  );
 
 /** One recording window: start-up, then the main thread over `plan.windowMs` of recording. */
 async function measureWindow(browser, target, rate) {
@@ -151,6 +165,7 @@ async function measureWindow(browser, target, rate) {
       cost: windowCost(trace, target.url),
       buffers: after.buffers - before.buffers,
       seconds: (after.at - before.at) / second,
+      lost: lostBetween(before, after),
     };
   } finally {
     await context.close();
@@ -179,18 +194,20 @@ async function longRecording(browser, app) {
       last,
       buffers: ended.buffers - started.buffers,
       seconds: (ended.at - started.at) / second,
+      lost: lostBetween(started, ended),
     };
   } finally {
     await context.close();
   }
 }
 
+/** Readings per second by the page's clock, which drifts from the capture's by a few in 10⁴. */
 function rateText({ buffers, seconds }) {
   const rate = buffers / seconds;
   const off = (rate / readingsPerSecond - 1) * 100;
-  const lost = Math.max(0, Math.round(seconds * readingsPerSecond - buffers));
+  const short = Math.max(0, Math.round(seconds * readingsPerSecond - buffers));
   const sign = off >= 0 ? "+" : "−";
-  return `${rate.toFixed(2)} of ${readingsPerSecond.toFixed(2)} (${sign}${Math.abs(off).toFixed(2)} %, ${lost} short)`;
+  return `${rate.toFixed(2)} of ${readingsPerSecond.toFixed(2)} (${sign}${Math.abs(off).toFixed(2)} %, ${short} short of the page's clock)`;
 }
 
 /** Median of one figure over the windows, and the median of its window-by-window ratios. */
@@ -356,12 +373,20 @@ async function browserFigures(writeWav) {
       buffers: list.reduce((total, w) => total + w.buffers, 0),
       seconds: list.reduce((total, w) => total + w.seconds, 0),
     });
+    const minimalWindows = [...windows["minimal@4"], ...windows["minimal@1"]];
     row(
       `readings per second (app: ${Math.round(long.seconds)} s of recording)`,
       rateText(long),
-      rateText(sum([...windows["minimal@4"], ...windows["minimal@1"]])),
+      rateText(sum(minimalWindows)),
       "",
-      "±1 %, no buffer lost",
+      "±1 %",
+    );
+    row(
+      `buffers lost against the audio clock (app: ${Math.round(long.seconds)} s of recording)`,
+      String(long.lost),
+      String(minimalWindows.reduce((total, w) => total + w.lost, 0)),
+      "",
+      "none",
     );
     const label = (value) => `${Math.round(value / second)} s`;
     row(

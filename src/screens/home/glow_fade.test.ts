@@ -21,6 +21,10 @@ function fakeGlow() {
           entry.cancelled = true;
         },
         effect: { getComputedTiming: () => ({ progress: entry.cancelled ? null : progress }) },
+        get playState() {
+          if (entry.cancelled) return "idle";
+          return progress === null ? "finished" : "running";
+        },
       } as unknown as Animation;
     },
   };
@@ -57,7 +61,7 @@ describe("GlowFade", () => {
     expect(glow.started[1]?.keyframes).toEqual([{ opacity: 0.25 }, { opacity: 0.2 }]);
   });
 
-  it("starts from the last opacity once a fade is over, and ignores an unchanged one", () => {
+  it("starts from the last opacity once a fade is over, leaving the ended fade alone, and ignores an unchanged one", () => {
     const glow = fakeGlow();
     const fade = new GlowFade(glow.element, 0.6);
     fade.set(0.9);
@@ -65,6 +69,7 @@ describe("GlowFade", () => {
     fade.set(0.9);
     expect(glow.started).toHaveLength(1);
     fade.set(0);
+    expect(glow.started[0]?.cancelled).toBe(false);
     expect(glow.started[1]?.keyframes).toEqual([{ opacity: 0.9 }, { opacity: 0 }]);
   });
 });

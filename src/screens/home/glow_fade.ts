@@ -29,8 +29,10 @@ export class GlowFade {
 
   set(opacity: number): void {
     if (opacity === this.to) return;
-    const start = this.shownNow();
-    this.animation?.cancel();
+    // A fade that has ended is simply dropped: cancelling it would restyle the glow once more.
+    const running = this.animation?.playState === "running" ? this.animation : undefined;
+    const start = running === undefined ? this.to : this.shownNow(running);
+    running?.cancel();
     this.from = start;
     this.to = opacity;
     // The end value stays on the element once the fade is over; the animation covers the way.
@@ -41,9 +43,9 @@ export class GlowFade {
     });
   }
 
-  /** The opacity on screen now: the running fade's, eased, or the last one set. */
-  private shownNow(): number {
-    const progress = this.animation?.effect?.getComputedTiming().progress;
+  /** The opacity on screen now in a running fade, eased. */
+  private shownNow(animation: Animation): number {
+    const progress = animation.effect?.getComputedTiming().progress;
     if (progress === null || progress === undefined) return this.to;
     return this.from + (this.to - this.from) * progress;
   }
