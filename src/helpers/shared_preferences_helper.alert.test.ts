@@ -1,24 +1,16 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { defaultAlertSetting } from "../models/alert_setting";
 import { createMemoryBackend, resetPreferencesForTests } from "../platform/preferences";
-import { slowBackend } from "../platform/preferences.fixture";
 import {
   resetSharedPreferencesForTests,
   SharedPreferencesHelper,
 } from "./shared_preferences_helper";
+import {
+  resetPreferencesAfterEach,
+  startPreferences as start,
+} from "./shared_preferences_helper.fixture";
 
-async function start(seed: Record<string, string> = {}) {
-  const fixture = slowBackend(seed);
-  resetPreferencesForTests(fixture.backend);
-  resetSharedPreferencesForTests();
-  await SharedPreferencesHelper.init();
-  return fixture;
-}
-
-afterEach(() => {
-  resetPreferencesForTests();
-  resetSharedPreferencesForTests();
-});
+resetPreferencesAfterEach();
 
 describe("the level alert preferences", () => {
   it("are off, 85.0 dB for 1 s on a fresh device and before init", async () => {

@@ -1,23 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createMemoryBackend, resetPreferencesForTests } from "../platform/preferences";
-import { slowBackend } from "../platform/preferences.fixture";
 import {
   resetSharedPreferencesForTests,
   SharedPreferencesHelper,
 } from "./shared_preferences_helper";
+import {
+  resetPreferencesAfterEach,
+  startPreferences as start,
+} from "./shared_preferences_helper.fixture";
 
-async function start(seed: Record<string, string> = {}) {
-  const fixture = slowBackend(seed);
-  resetPreferencesForTests(fixture.backend);
-  resetSharedPreferencesForTests();
-  await SharedPreferencesHelper.init();
-  return fixture;
-}
-
-afterEach(() => {
-  resetPreferencesForTests();
-  resetSharedPreferencesForTests();
-});
+resetPreferencesAfterEach();
 
 describe("the calibration offset preference", () => {
   it("is 0.0 on a fresh device and before init", async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LocalDateTime } from "../models/local_date_time";
 import { decodeReviewInfo } from "../models/review_info";
 import { createMemoryBackend, resetPreferencesForTests } from "../platform/preferences";
@@ -7,24 +7,17 @@ import {
   resetSharedPreferencesForTests,
   SharedPreferencesHelper,
 } from "./shared_preferences_helper";
+import {
+  resetPreferencesAfterEach,
+  startPreferences as start,
+} from "./shared_preferences_helper.fixture";
 
 const recordText =
   '{"reviewRequestNumber":2,"lastReviewRequestDateTime":"2024-03-05T09:30:00.000","feedbackDateTime":null,"ratingDateTime":null}';
 
 const storedText = (value: string) => `{"t":"text","v":${JSON.stringify(value)}}`;
 
-async function start(seed: Record<string, string> = {}) {
-  const fixture = slowBackend(seed);
-  resetPreferencesForTests(fixture.backend);
-  resetSharedPreferencesForTests();
-  await SharedPreferencesHelper.init();
-  return fixture;
-}
-
-afterEach(() => {
-  resetPreferencesForTests();
-  resetSharedPreferencesForTests();
-});
+resetPreferencesAfterEach();
 
 describe("SharedPreferencesHelper", () => {
   it("counts the first start on a fresh device and has nothing else", async () => {
