@@ -11,7 +11,7 @@ import type { LevelMode } from "../../models/level_mode";
 import { useAlertSnapshot, useAlertsWithoutListening } from "../../providers/alert_context";
 import { useTranslation } from "../../translations/use_translation";
 import { Dialog } from "../../ui/dialog";
-import { StepButton } from "./calibration_row";
+import { Stepper } from "./calibration_row";
 import { fillIn } from "./screen_texts";
 import { useShownUnit } from "./shown_unit";
 
@@ -106,12 +106,7 @@ function AlertDialog({ unit, onClose }: { unit: string | undefined; onClose: () 
         <span className="calibration__label" id={levelId}>
           {t("alert_level")}
         </span>
-        <div className="calibration__stepper">
-          <StepButton
-            label={t("decrease")}
-            icon="assets/icons/minus.svg"
-            onStep={(steps) => _step(-steps)}
-          />
+        <Stepper onStep={_step}>
           <output
             className="calibration__field alert__level"
             dir="ltr"
@@ -120,12 +115,7 @@ function AlertDialog({ unit, onClose }: { unit: string | undefined; onClose: () 
           >
             {alertLevelText(setting.level, unit)}
           </output>
-          <StepButton
-            label={t("increase")}
-            icon="assets/icons/plus.svg"
-            onStep={(steps) => _step(steps)}
-          />
-        </div>
+        </Stepper>
         <span className="calibration__label" id={holdId}>
           {t("alert_hold")}
         </span>

@@ -2,6 +2,7 @@ import "./calibration_row.css";
 import {
   type KeyboardEvent,
   type PointerEvent,
+  type ReactNode,
   useEffect,
   useId,
   useLayoutEffect,
@@ -126,12 +127,7 @@ function CalibrationDialog({ liveLevel, onClose }: CalibrationDialogProps) {
         <label className="calibration__label" htmlFor={fieldId}>
           {t("calibration_offset")}
         </label>
-        <div className="calibration__stepper">
-          <StepButton
-            label={t("decrease")}
-            icon="assets/icons/minus.svg"
-            onStep={(tenths) => _step(-tenths)}
-          />
+        <Stepper onStep={_step}>
           <input
             id={fieldId}
             className="calibration__field"
@@ -151,12 +147,7 @@ function CalibrationDialog({ liveLevel, onClose }: CalibrationDialogProps) {
             onKeyDown={_onFieldKey}
             onBlur={_takeTyped}
           />
-          <StepButton
-            label={t("increase")}
-            icon="assets/icons/plus.svg"
-            onStep={(tenths) => _step(tenths)}
-          />
-        </div>
+        </Stepper>
         {isRefused && (
           <p className="calibration__error" id={errorId} role="alert">
             {t("invalid_offset")}
@@ -205,6 +196,29 @@ function LiveLevel({ source, offset }: LiveLevelProps) {
   );
 }
 
+interface StepperProps {
+  /** Told how many steps to take, below zero for minus. */
+  onStep: (steps: number) => void;
+  /** The value between minus and plus. */
+  children: ReactNode;
+}
+
+/** A value between a minus and a plus button. */
+export function Stepper({ onStep, children }: StepperProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="calibration__stepper">
+      <StepButton
+        label={t("decrease")}
+        icon="assets/icons/minus.svg"
+        onStep={(steps) => onStep(-steps)}
+      />
+      {children}
+      <StepButton label={t("increase")} icon="assets/icons/plus.svg" onStep={onStep} />
+    </div>
+  );
+}
+
 interface StepButtonProps {
   /** Already translated; the button's accessible name. */
   label: string;
@@ -214,7 +228,7 @@ interface StepButtonProps {
 }
 
 /** Minus or plus: a tap steps once; held, it steps ten at a time and repeats until let go. */
-export function StepButton({ label, icon, onStep }: StepButtonProps) {
+function StepButton({ label, icon, onStep }: StepButtonProps) {
   const latest = useRef(onStep);
   useLayoutEffect(() => {
     latest.current = onStep;
