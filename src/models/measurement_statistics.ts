@@ -29,6 +29,22 @@ export function foldMaximum(
   return max;
 }
 
+/** The largest value of one column (0: levels, 1: peaks) of readings from..to and `previous`. */
+function columnMaximum(
+  previous: number,
+  readings: Float64Array,
+  column: 0 | 1,
+  from: number,
+  to: number,
+): number {
+  let max = previous;
+  for (let i = from; i < to; i++) {
+    const value = readings[2 * i + column] as number;
+    if (value > max) max = value;
+  }
+  return max;
+}
+
 /** The largest level (first column) of readings from..to and `previous`; NaN is left out. */
 export function levelMaximum(
   previous: number,
@@ -36,12 +52,7 @@ export function levelMaximum(
   from: number,
   to: number,
 ): number {
-  let max = previous;
-  for (let i = from; i < to; i++) {
-    const level = readings[2 * i] as number;
-    if (level > max) max = level;
-  }
-  return max;
+  return columnMaximum(previous, readings, 0, from, to);
 }
 
 /** The smallest level (first column) of readings from..to and `previous`; NaN is left out. */
@@ -66,12 +77,7 @@ export function peakMaximum(
   from: number,
   to: number,
 ): number {
-  let max = previous;
-  for (let i = from; i < to; i++) {
-    const peak = readings[2 * i + 1] as number;
-    if (peak > max) max = peak;
-  }
-  return max;
+  return columnMaximum(previous, readings, 1, from, to);
 }
 
 /**
