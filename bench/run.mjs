@@ -1,5 +1,5 @@
 // Benchmarks of Decibra, printed as one table. Not tests: nothing here passes or fails.
-//   npm run bench                          full run (about twenty minutes: ten of them one recording)
+//   npm run bench                          full run (about half an hour: ten minutes of it one recording)
 //   npm run bench -- --quick               short windows, for a first look (a few minutes)
 //   npm run bench -- --breakdown           also where the main thread's time goes
 // The app (the production build in dist/) is compared with a minimal page (bench/minimal/) that
@@ -28,7 +28,9 @@ const plan = quick
       lastHeapMs: 45 * second,
     }
   : {
-      rounds: 3,
+      // Window-by-window ratios swing by several hundredths on a shared machine: five rounds
+      // give a median that an aim a few hundredths away can be judged by.
+      rounds: 5,
       warmMs: 3 * second,
       windowMs: 15 * second,
       firstHeapMs: minute,
@@ -300,7 +302,10 @@ async function browserFigures(writeWav) {
     for (const rate of rates) {
       for (const name of Object.keys(targets)) windows[`${name}@${rate}`] = [];
       for (let round = 0; round < plan.rounds; round++) {
-        for (const [name, target] of Object.entries(targets)) {
+        // The order turns from round to round, so that a machine slowing down or speeding up
+        // during a round favours neither page of a pair.
+        const order = Object.entries(targets);
+        for (const [name, target] of round % 2 === 0 ? order : order.reverse()) {
           if (name === "measurements" && !measurementsScreen) continue;
           const measured = await measureWindow(browser, target, rate);
           if (measured === undefined) measurementsScreen = false;
