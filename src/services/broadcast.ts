@@ -14,6 +14,11 @@ interface Hooks {
   onNoListeners: () => Promise<void>;
 }
 
+// A settled promise's reaction is the engine's own microtask: unlike queueMicrotask, it wraps no
+// callback for the page to invoke, which on every reading costs a measurable share of the work.
+// `deliver` catches everything, so the reaction never rejects.
+const settled = Promise.resolve();
+
 /** An error waiting in line with the events, so that both keep the order they were added in. */
 class Failure {
   constructor(readonly error: unknown) {}
@@ -75,7 +80,7 @@ export class BroadcastController<T> {
     this.pending.push(value);
     if (this.scheduled) return;
     this.scheduled = true;
-    queueMicrotask(this.deliver);
+    settled.then(this.deliver);
   }
 
   readonly broadcast: Broadcast<T> = {
