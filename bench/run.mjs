@@ -136,6 +136,17 @@ const bufferClock = (page) =>
   }));
 
 /**
+ * The same, read once the page has had a second to catch up. Buffers that queued while the main
+ * thread was held (by a trace being collected, or a forced garbage collection) arrive late, and
+ * the audio clock read at a late arrival runs ahead of the count: it would show buffers as lost
+ * that are only still on their way.
+ */
+async function settledBufferClock(page) {
+  await page.waitForTimeout(second);
+  return bufferClock(page);
+}
+
+/**
  * Buffers that the audio clock says were captured between two arrivals and never arrived. An
  * arrival can come a little after its buffer was posted, so the count is rounded.
  */
@@ -160,7 +171,7 @@ async function measureWindow(browser, target, rate) {
     await browser.startTracing(page, { categories: traceCategories });
     await page.waitForTimeout(plan.windowMs);
     const trace = await browser.stopTracing();
-    const after = await bufferClock(page);
+    const after = await settledBufferClock(page);
     return {
       interactiveMs: opened.interactiveMs,
       startBytes: opened.startBytes,
@@ -180,7 +191,7 @@ async function longRecording(browser, app) {
   try {
     await cdp.send("HeapProfiler.enable");
     await page.waitForFunction(() => window.__buffers > 0);
-    const started = await bufferClock(page);
+    const started = await settledBufferClock(page);
     const heapAt = async (msAfterStart) => {
       const { at } = await bufferClock(page);
       const wait = msAfterStart - (at - started.at);
@@ -190,7 +201,7 @@ async function longRecording(browser, app) {
     };
     const first = await heapAt(plan.firstHeapMs);
     const last = await heapAt(plan.lastHeapMs);
-    const ended = await bufferClock(page);
+    const ended = await settledBufferClock(page);
     return {
       first,
       last,
