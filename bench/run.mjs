@@ -12,6 +12,7 @@ import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { findChromium } from "../scripts/chromium.mjs";
+import { analysisCost } from "./analysis_cost.mjs";
 import { buildMinimalPage, closeServer, gzippedSize, openAndStart, serve } from "./pages.mjs";
 import { categories, periodMs, windowCost } from "./trace.mjs";
 
@@ -65,8 +66,8 @@ async function readingCost() {
     logLevel: "error",
   });
   const { NoiseReading } = await server.ssrLoadModule("/src/services/decibra.ts");
-  const { WeightedReader } = await server.ssrLoadModule("/src/services/weighted_reading.ts");
   const { writeWav } = await server.ssrLoadModule("/e2e/wav.ts");
+  const analysis = await analysisCost(server);
   await server.close();
   const buffers = Array.from({ length: 256 }, () => {
     const samples = new Float32Array(bufferSize);
@@ -93,13 +94,19 @@ async function readingCost() {
     return { ns, sink };
   };
   const reading = time((b) => new NoiseReading(b).maxDecibel);
-  const weightedReader = new WeightedReader("A");
-  const weighted = time((b) => weightedReader.read(b, sampleRate).level);
   const bare = time(bareMinMax);
   row("reading from 2048 samples (Node)", `${(reading.ns / 1000).toFixed(2)} µs`);
   row("bare typed-array min/max, same data", `${(bare.ns / 1000).toFixed(2)} µs`);
   row("ratio reading / bare loop", (reading.ns / bare.ns).toFixed(2), "", "", "near 1");
-  row("A-weighted reading from 2048 samples (Node)", `${(weighted.ns / 1000).toFixed(2)} µs`);
+  for (const [label, msPerSecond, percent] of analysis) {
+    row(
+      `analysis on the audio thread, ${label}, per second of audio (Node)`,
+      ms(msPerSecond),
+      "",
+      `${percent.toFixed(2)} % of a core`,
+      "≤ 10 ms (1 %)",
+    );
+  }
   return writeWav;
 }
 

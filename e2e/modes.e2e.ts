@@ -31,10 +31,13 @@ function analogueDb(weighting: "A" | "C", hz: number): number {
 
 interface Kept {
   weighting: string | undefined;
+  timeWeighting: string | undefined;
+  /** Values per reading: 5 with a time weighting (its Leq first), else 2. */
+  stride: number;
   leq: number;
   startedAt: number;
   endedAt: number | null;
-  /** Interleaved pairs in order. */
+  /** The readings' values interleaved in order, the buffer's level first. */
   readings: number[];
 }
 
@@ -64,6 +67,8 @@ function keptMeasurements(page: Page): Promise<Kept[]> {
                   .sort((a, b) => a.firstReading - b.firstReading);
                 return {
                   weighting: summary.weighting,
+                  timeWeighting: summary.timeWeighting,
+                  stride: summary.timeWeighting === undefined ? 2 : 5,
                   leq: summary.leq,
                   startedAt: summary.startedAt,
                   endedAt: summary.endedAt,
@@ -90,17 +95,24 @@ async function ended(page: Page, count: number): Promise<Kept[]> {
   return kept;
 }
 
-/** The energy mean of the first column over readings from..to. */
-function energyMean(readings: number[], from: number, to: number): number {
+/** The buffer levels (the first value of each reading) of a kept measurement. */
+function levelsOf(kept: Kept | undefined): number[] {
+  if (kept === undefined) return [];
+  const { readings, stride } = kept;
+  return Array.from({ length: readings.length / stride }, (_, i) => readings[stride * i] as number);
+}
+
+/** The energy mean of levels from..to. */
+function energyMean(levels: number[], from: number, to = levels.length): number {
   let energy = 0;
-  for (let i = from; i < to; i++) energy += 10 ** ((readings[2 * i] as number) / 10);
+  for (let i = from; i < to; i++) energy += 10 ** ((levels[i] as number) / 10);
   return 10 * Math.log10(energy / (to - from));
 }
 
-/** The mean of the first column over readings from..to. */
-function mean(readings: number[], from: number, to: number): number {
+/** The mean of levels from..to. */
+function mean(levels: number[], from: number, to = levels.length): number {
   let sum = 0;
-  for (let i = from; i < to; i++) sum += readings[2 * i] as number;
+  for (let i = from; i < to; i++) sum += levels[i] as number;
   return sum / (to - from);
 }
 
@@ -115,7 +127,9 @@ async function chooseMode(page: Page, name: string): Promise<void> {
     .getByRole("button", { name: new RegExp(`^${name.replace(/[()]/g, "\\$&")}`) })
     .click();
   await expect(dialog).toBeHidden();
-  await expect(top(page).getByTestId("weighting-value")).toHaveText(name);
+  await expect(top(page).getByTestId("weighting-value")).toHaveText(
+    name === "Classic" ? name : `${name} Fast`,
+  );
   await button(page, "Close").click();
   await expect(button(page, "Start")).toBeVisible();
 }
@@ -142,10 +156,10 @@ test.describe("level modes", () => {
         await chooseMode(page, mode);
         await measure(page, 2.5);
       }
-      const [z, a, c] = (await ended(page, 3)).map((kept) => {
-        const count = kept.readings.length / 2;
-        return { weighting: kept.weighting, level: energyMean(kept.readings, settled, count) };
-      });
+      const [z, a, c] = (await ended(page, 3)).map((kept) => ({
+        weighting: kept.weighting,
+        level: energyMean(levelsOf(kept), settled),
+      }));
       expect([z?.weighting, a?.weighting, c?.weighting]).toEqual(["Z", "A", "C"]);
       const flat = z?.level ?? Number.NaN;
       expect(Math.abs((a?.level ?? Number.NaN) - flat - analogueDb("A", hz))).toBeLessThan(0.15);
@@ -163,12 +177,8 @@ test.describe("level modes", () => {
     await measure(page, 2);
     const [classic, z] = await ended(page, 2);
     expect([classic?.weighting, z?.weighting]).toEqual(["classic", "Z"]);
-    const classicLevel = mean(
-      classic?.readings ?? [],
-      settled,
-      (classic?.readings.length ?? 0) / 2,
-    );
-    const zLevel = energyMean(z?.readings ?? [], settled, (z?.readings.length ?? 0) / 2);
+    const classicLevel = mean(levelsOf(classic), settled);
+    const zLevel = energyMean(levelsOf(z), settled);
     expect(classicLevel - zLevel).toBeGreaterThan(3.01 - 0.05);
     expect(classicLevel - zLevel).toBeLessThan(3.01 + 0.05);
     await app.close();
@@ -189,7 +199,7 @@ test.describe("level modes", () => {
     await page.goto("/");
     await measure(page, 3);
     const [z] = await ended(page, 1);
-    const level = energyMean(z?.readings ?? [], settled, (z?.readings.length ?? 0) / 2);
+    const level = energyMean(levelsOf(z), settled);
     expect(Math.abs(level - 20 * Math.log10(32768 * rms))).toBeLessThan(0.15);
     await app.close();
   });
@@ -206,16 +216,15 @@ test.describe("level modes", () => {
     await page.goto("/");
     await measure(page, 5);
     const [z] = await ended(page, 1);
-    const readings = z?.readings ?? [];
-    const levels = Array.from({ length: readings.length / 2 }, (_, i) => readings[2 * i] as number);
+    const levels = levelsOf(z);
     // Digital silence reads −∞, and still counts.
     expect(levels).toContain(Number.NEGATIVE_INFINITY);
     const window = 80;
-    const leq = energyMean(readings, settled, settled + window);
+    const leq = energyMean(levels, settled, settled + window);
     const toneLevel = 20 * Math.log10(32768 * 0.2) - 10 * Math.log10(2);
     expect(Math.abs(leq - (toneLevel - 10 * Math.log10(2)))).toBeLessThan(0.1);
     // The kept Leq is that of every reading, the silent ones counting with no energy.
-    expect(z?.leq).toBeCloseTo(energyMean(readings, 0, levels.length), 6);
+    expect(z?.leq).toBeCloseTo(energyMean(levels, 0), 6);
     await app.close();
   });
 
@@ -226,7 +235,7 @@ test.describe("level modes", () => {
     });
     const { page } = app;
     await page.goto("/");
-    await expect(page.getByTestId("unit-tag")).toHaveText("dB(A)");
+    await expect(page.getByTestId("unit-tag")).toHaveText("dB(A) Fast");
     await expect(page.locator(".home__cell .home__label")).toHaveText(["Min", "Leq", "Max"]);
     await button(page, "Start").click();
     await expect(button(page, "Stop")).toBeVisible();
@@ -250,9 +259,9 @@ test.describe("level modes", () => {
     await expect(top(page).getByTestId("weighting-next-start")).toHaveText(
       "Takes effect at the next Start",
     );
-    await expect(top(page).getByTestId("measurement-unit")).toHaveText("dB(A)");
-    await expect(figure(page, "Dose")).toHaveText(/^\d+\.\d%$/);
-    await expect(figure(page, "8-h dose")).toHaveText(/^\d+\.\d%$/);
+    await expect(top(page).getByTestId("measurement-unit")).toHaveText("dB(A) Fast");
+    await expect(figure(page, "Dose").first()).toHaveText(/^\d+\.\d+%$/);
+    await expect(figure(page, "8-h dose").first()).toHaveText(/^\d+\.\d+%$/);
     await expect(top(page).getByTestId("not-calibrated")).toHaveText("Not calibrated");
     await button(page, "Close").click();
     await button(page, "Stop").click();
@@ -263,7 +272,7 @@ test.describe("level modes", () => {
     // The next Start measures in C.
     await button(page, "Close").click();
     await button(page, "Start").click();
-    await expect(page.getByTestId("unit-tag")).toHaveText("dB(C)");
+    await expect(page.getByTestId("unit-tag")).toHaveText("dB(C) Fast");
     await app.close();
   });
 

@@ -7,7 +7,12 @@ import {
 import { isCalibrationOffset, storedOffset } from "../models/calibration";
 import { countOneMore } from "../models/count";
 import { decodeOutbox, encodeOutbox, type OutboxEntry } from "../models/feedback_outbox";
-import { type LevelMode, levelModeFromText } from "../models/level_mode";
+import {
+  type LevelMode,
+  levelModeFromText,
+  type TimeWeighting,
+  timeWeightingFromText,
+} from "../models/level_mode";
 import { decodeReviewInfo, encodeReviewInfo, type ReviewInfo } from "../models/review_info";
 import { type ThemeMode, themeModeFromNumber, themeModeToNumber } from "../models/theme_mode";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
@@ -19,6 +24,7 @@ const reviewInfoKey = "reviewInfo";
 const feedbackOutboxKey = "feedbackOutbox";
 const calibrationOffsetKey = "calibrationOffset";
 const frequencyWeightingKey = "frequencyWeighting";
+const timeWeightingKey = "timeWeighting";
 const alertEnabledKey = "alertEnabled";
 const alertLevelKey = "alertLevel";
 const alertHoldSecondsKey = "alertHoldSeconds";
@@ -119,6 +125,16 @@ export class SharedPreferencesHelper {
   /** Stores "Z", "A" or "C"; Classic is stored as "classic", which reads back as Classic. */
   static async setFrequencyWeighting(mode: LevelMode): Promise<void> {
     await store?.setString(frequencyWeightingKey, mode);
+  }
+
+  /** The chosen time weighting: "F" or "S"; Fast when absent, of another type, or any other text. */
+  static getTimeWeighting(): TimeWeighting {
+    return timeWeightingFromText(store?.getString(timeWeightingKey));
+  }
+
+  /** Stores "F" or "S" as typed text. */
+  static async setTimeWeighting(weighting: TimeWeighting): Promise<void> {
+    await store?.setString(timeWeightingKey, weighting);
   }
 
   /** The level alert's setting; each value missing, of another type or invalid reads as its default. */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { formatLevel } from "../screens/home/measurement";
 import {
   calibrated,
   calibratedFigure,
@@ -10,6 +9,7 @@ import {
   steppedOffset,
   storedOffset,
 } from "./calibration";
+import { formatLevel } from "./shown_level";
 
 // A 1 kHz sine at half scale: 16384 of 32768.
 const halfScale = 20 * Math.log10(16384);

@@ -40,6 +40,35 @@ describe("readSummary", () => {
     expect(readSummary({ ...sound, weighting: undefined })).toEqual({ ok: true, summary: sound });
   });
 
+  it.each(["Z", "A", "C"])("keeps the time weightings of a %s record", (weighting) => {
+    for (const timeWeighting of ["F", "S"]) {
+      expect(readSummary({ ...sound, weighting, timeWeighting })).toEqual({
+        ok: true,
+        summary: { ...sound, weighting, timeWeighting },
+      });
+    }
+  });
+
+  it("reads a record kept before time weighting as one without", () => {
+    const older = { ...sound, weighting: "A" };
+    expect(readSummary(older)).toEqual({ ok: true, summary: older });
+    expect(readSummary({ ...older, timeWeighting: undefined })).toEqual({
+      ok: true,
+      summary: older,
+    });
+  });
+
+  it.each([
+    ["F", "classic"],
+    ["S", "classic"],
+    ["F", undefined],
+  ])("sets aside a time weighting of %s on a Classic record (weighting %s)", (tw, weighting) => {
+    expect(readSummary({ ...sound, weighting, timeWeighting: tw })).toEqual({
+      ok: false,
+      reason: "bad timeWeighting",
+    });
+  });
+
   it("reads a record kept before level alerts as one without alerts", () => {
     const { alerts: _, ...older } = sound;
     expect(readSummary(older)).toEqual({ ok: true, summary: { ...older, alerts: [] } });
@@ -72,6 +101,12 @@ describe("readSummary", () => {
     ["weighting", "B"],
     ["weighting", "a"],
     ["weighting", 1],
+    ["timeWeighting", "I"],
+    ["timeWeighting", "f"],
+    ["timeWeighting", "Fast"],
+    ["timeWeighting", ""],
+    ["timeWeighting", 1],
+    ["timeWeighting", null],
     ["alerts", "none"],
     ["alerts", [{ start: 1, end: 1, highest: 90 }]],
     ["alerts", [{ start: 2, end: 1, highest: 90 }]],
@@ -88,7 +123,8 @@ describe("readSummary", () => {
     ],
     ["alerts", [null]],
   ])("sets aside a record whose %s is %s", (field, value) => {
-    expect(readSummary({ ...sound, [field]: value })).toEqual({
+    // A weighted record, so that a bad time weighting is judged on its own.
+    expect(readSummary({ ...sound, weighting: "A", [field]: value })).toEqual({
       ok: false,
       reason: `bad ${field}`,
     });
@@ -106,7 +142,7 @@ describe("assembleReadings", () => {
   });
 
   it("joins chunks in order and fills what none holds with gaps", () => {
-    const { readings, missing } = assembleReadings(4, [chunk(0, 1, 2), chunk(2, 5, 6)]);
+    const { readings, missing } = assembleReadings(4, [chunk(0, 1, 2), chunk(2, 5, 6)], 2);
     expect([...readings]).toEqual([1, 2, NaN, NaN, 5, 6, NaN, NaN]);
     expect(missing).toBe(2);
   });
@@ -123,11 +159,40 @@ describe("assembleReadings", () => {
       [chunk(0, 1, 2, 3, 4), { firstReading: 2.5, pairs: Float64Array.of(9, 9) }],
     ],
   ])("uses none of %s", (_, chunks) => {
-    const { readings } = assembleReadings(3, chunks);
+    const { readings } = assembleReadings(3, chunks, 2);
     expect([...readings]).toEqual([1, 2, 3, 4, NaN, NaN]);
   });
 
   it("reads no further than the count, however much a chunk holds", () => {
-    expect([...assembleReadings(1, [chunk(0, 1, 2, 3, 4)]).readings]).toEqual([1, 2]);
+    expect([...assembleReadings(1, [chunk(0, 1, 2, 3, 4)], 2).readings]).toEqual([1, 2]);
+  });
+
+  describe("with five values a reading", () => {
+    const gap = [NaN, NaN, NaN, NaN, NaN];
+
+    it("joins chunks in order and fills what none holds with gaps", () => {
+      const first = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+      const { readings, missing } = assembleReadings(
+        4,
+        [chunk(0, ...first), chunk(3, 11, 12, 13, 14, 15)],
+        5,
+      );
+      expect([...readings]).toEqual([...first, ...gap, 11, 12, 13, 14, 15]);
+      expect(missing).toBe(1);
+    });
+
+    it.each([
+      ["a chunk of whole pairs but no whole reading", chunk(1, 9, 9, 9, 9)],
+      ["an overlapping chunk", chunk(0, 9, 9, 9, 9, 9)],
+    ])("uses none of %s", (_, bad) => {
+      const { readings, missing } = assembleReadings(2, [chunk(0, 1, 2, 3, 4, 5), bad], 5);
+      expect([...readings]).toEqual([1, 2, 3, 4, 5, ...gap]);
+      expect(missing).toBe(1);
+    });
+
+    it("reads no further than the count, however much a chunk holds", () => {
+      const held = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+      expect([...assembleReadings(1, [chunk(0, ...held)], 5).readings]).toEqual([1, 2, 3, 4, 5]);
+    });
   });
 });

@@ -1,6 +1,6 @@
 // What a kept measurement's stored records must be before anything trusts them. Each stored
 // field has a rule; a record that breaks one is set aside as damaged, never summed or drawn.
-import { type LevelMode, levelModes } from "./level_mode";
+import { type LevelMode, levelModes, type TimeWeighting, timeWeightings } from "./level_mode";
 import type { MeasurementAlert, MeasurementSummary } from "./recorded_measurement";
 
 /** A rule's verdict on a value that it cannot accept. */
@@ -101,6 +101,11 @@ export const summaryRules: {
     undefined,
   ),
   alerts: addedLater(alertList, []),
+  timeWeighting: addedLater(
+    (value) =>
+      timeWeightings.includes(value as TimeWeighting) ? (value as TimeWeighting) : invalid,
+    undefined,
+  ),
 };
 
 export type SummaryReading =
@@ -123,28 +128,32 @@ export function readSummary(record: unknown): SummaryReading {
   if (read.alerts.some((alert) => alert.end > read.readingCount)) {
     return { ok: false, reason: "bad alerts" };
   }
+  // Classic has no time weighting: its readings could not be told apart from a meter's.
+  if (read.timeWeighting !== undefined && (read.weighting ?? "classic") === "classic") {
+    return { ok: false, reason: "bad timeWeighting" };
+  }
   return { ok: true, summary: read };
 }
 
-/** One stored chunk: the readings from `firstReading` on, as (mean, max) pairs. */
+/** One stored chunk: the readings from `firstReading` on, `stride` values each. */
 export interface KeptChunk {
   readonly firstReading: number;
   readonly pairs: Float64Array;
 }
 
-function isChunk(chunk: unknown): chunk is KeptChunk {
+function isChunk(chunk: unknown, stride: number): chunk is KeptChunk {
   if (typeof chunk !== "object" || chunk === null) return false;
   const { firstReading, pairs } = chunk as Record<string, unknown>;
   return (
     Number.isInteger(firstReading) &&
     (firstReading as number) >= 0 &&
     pairs instanceof Float64Array &&
-    pairs.length % 2 === 0
+    pairs.length % stride === 0
   );
 }
 
 export interface AssembledReadings {
-  /** Interleaved pairs, 2 · readingCount long; a reading no sound chunk holds is NaN, a gap. */
+  /** stride · readingCount values; a reading no sound chunk holds is NaN, a gap. */
   readonly readings: Float64Array;
   /** How many readings are gaps. */
   readonly missing: number;
@@ -158,22 +167,18 @@ export interface AssembledReadings {
 export function assembleReadings(
   readingCount: number,
   chunks: readonly unknown[],
+  stride: number,
 ): AssembledReadings {
-  const readings = new Float64Array(2 * readingCount).fill(Number.NaN);
+  const readings = new Float64Array(stride * readingCount).fill(Number.NaN);
   let next = 0;
   let held = 0;
   for (const chunk of chunks) {
-    if (!isChunk(chunk) || chunk.firstReading < next || chunk.firstReading >= readingCount)
+    if (!isChunk(chunk, stride) || chunk.firstReading < next || chunk.firstReading >= readingCount)
       continue;
-    const count = Math.min(chunk.pairs.length / 2, readingCount - chunk.firstReading);
-    readings.set(chunk.pairs.subarray(0, 2 * count), 2 * chunk.firstReading);
+    const count = Math.min(chunk.pairs.length / stride, readingCount - chunk.firstReading);
+    readings.set(chunk.pairs.subarray(0, stride * count), stride * chunk.firstReading);
     next = chunk.firstReading + count;
     held += count;
   }
   return { readings, missing: readingCount - held };
-}
-
-/** Whether a reading is a gap: a stored mean is never NaN, since its peak is never negative. */
-export function isGap(readings: Float64Array, index: number): boolean {
-  return Number.isNaN(readings[2 * index]);
 }

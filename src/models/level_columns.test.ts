@@ -1,10 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { ColumnFigures, ColumnScale, gatherReadings, LevelColumnIndex } from "./level_columns";
+import { classicLayout, timeWeightedLayout } from "./reading_layout";
 
 const buffer = 2048 / 44_100;
 
 function pairs(rows: readonly (readonly [number, number])[]): Float64Array {
   return Float64Array.from(rows.flat());
+}
+
+/**
+ * Time-weighted readings whose shown level and peak are `rows`; the other columns hold levels
+ * beyond both, so reading the wrong column shows.
+ */
+function weighted(rows: readonly (readonly [number, number])[]): Float64Array {
+  return Float64Array.from(rows.flatMap(([shown, peak]) => [shown + 30, peak, shown, 200, -200]));
 }
 
 const figures = (gathered: ColumnFigures) => [gathered.low, gathered.high, gathered.peak];
@@ -44,8 +53,8 @@ describe("gatherReadings", () => {
   it("reduces a run to the lowest and highest mean and the highest maximum", () => {
     const rows = [40, 45, 42, 70, 50, 60, 30, 31, 39, 35].map((mean) => [mean, mean + 5] as const);
     const into = new ColumnFigures();
-    expect(figures(gatherReadings(pairs(rows), 3, 6, into))).toEqual([50, 70, 75]);
-    expect(figures(gatherReadings(pairs(rows), 0, 10, into))).toEqual([30, 70, 75]);
+    expect(figures(gatherReadings(pairs(rows), classicLayout, 3, 6, into))).toEqual([50, 70, 75]);
+    expect(figures(gatherReadings(pairs(rows), classicLayout, 0, 10, into))).toEqual([30, 70, 75]);
   });
 
   it("makes a gap of a run holding a non-finite mean or maximum, not a spike", () => {
@@ -55,17 +64,38 @@ describe("gatherReadings", () => {
       [62.5, Number.POSITIVE_INFINITY],
     ]);
     const into = new ColumnFigures();
-    expect(figures(gatherReadings(readings, 0, 2, into))).toEqual([Number.NaN, Number.NaN, 70]);
-    expect(figures(gatherReadings(readings, 2, 3, into))).toEqual([62.5, 62.5, Number.NaN]);
+    expect(figures(gatherReadings(readings, classicLayout, 0, 2, into))).toEqual([
+      Number.NaN,
+      Number.NaN,
+      70,
+    ]);
+    expect(figures(gatherReadings(readings, classicLayout, 2, 3, into))).toEqual([
+      62.5,
+      62.5,
+      Number.NaN,
+    ]);
   });
 
   it("reads only the pairs the buffer holds, and an empty run as no readings", () => {
     const into = new ColumnFigures();
-    expect(figures(gatherReadings(pairs([[50, 51]]), 0, 5, into))).toEqual([50, 50, 51]);
-    expect(figures(gatherReadings(pairs([[50, 51]]), 1, 1, into))).toEqual([
+    expect(figures(gatherReadings(pairs([[50, 51]]), classicLayout, 0, 5, into))).toEqual([
+      50, 50, 51,
+    ]);
+    expect(figures(gatherReadings(pairs([[50, 51]]), classicLayout, 1, 1, into))).toEqual([
       Number.POSITIVE_INFINITY,
       Number.NEGATIVE_INFINITY,
       Number.NEGATIVE_INFINITY,
+    ]);
+  });
+
+  it("reads a time-weighted measurement's shown level and peak", () => {
+    const rows = [40, 45, 42, 70, 50, 60].map((level) => [level, level + 5] as const);
+    const into = new ColumnFigures();
+    expect(figures(gatherReadings(weighted(rows), timeWeightedLayout, 3, 6, into))).toEqual([
+      50, 70, 75,
+    ]);
+    expect(figures(gatherReadings(weighted([[50, 51]]), timeWeightedLayout, 0, 5, into))).toEqual([
+      50, 50, 51,
     ]);
   });
 });
@@ -83,10 +113,10 @@ function random(seed: number): () => number {
 }
 
 /** Levels with runs of equal values, signed zeros and now and then a non-finite one. */
-function mixedReadings(seed: number, count: number): Float64Array {
+function mixedReadings(seed: number, count: number, stride = 2): Float64Array {
   const next = random(seed);
   const special = [Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY, Number.NaN, 0, -0];
-  return Float64Array.from({ length: 2 * count }, () => {
+  return Float64Array.from({ length: stride * count }, () => {
     const roll = next();
     if (roll < 0.002) return special[Math.floor(next() * special.length)] as number;
     if (roll < 0.3) return Math.round(40 + 40 * next());
@@ -96,18 +126,23 @@ function mixedReadings(seed: number, count: number): Float64Array {
 
 const sameBits = (a: number[], b: number[]) => a.every((value, i) => Object.is(value, b[i]));
 
+const classic = { layoutName: "Classic", layout: classicLayout };
+const timeWeighted = { layoutName: "time-weighted", layout: timeWeightedLayout };
+
 describe("LevelColumnIndex", () => {
   it.each([
-    { seed: 1, count: 5000, columns: 331 },
-    { seed: 2, count: 70_000, columns: 700 },
-    { seed: 3, count: 300, columns: 331 },
-    { seed: 4, count: 20_000, columns: 1 },
+    { seed: 1, count: 5000, columns: 331, ...classic },
+    { seed: 2, count: 70_000, columns: 700, ...classic },
+    { seed: 3, count: 300, columns: 331, ...classic },
+    { seed: 4, count: 20_000, columns: 1, ...classic },
+    { seed: 5, count: 5000, columns: 331, ...timeWeighted },
+    { seed: 6, count: 20_000, columns: 1, ...timeWeighted },
   ])(
-    "gives exactly gatherReadings of every column while readings come in steps ($count readings, $columns columns)",
-    ({ seed, count, columns }) => {
-      const readings = mixedReadings(seed, count);
+    "gives exactly gatherReadings of every column while readings come in steps ($layoutName, $count readings, $columns columns)",
+    ({ seed, count, columns, layout }) => {
+      const readings = mixedReadings(seed, count, layout.stride);
       const next = random(seed + 50);
-      const index = new LevelColumnIndex();
+      const index = new LevelColumnIndex(layout);
       const fromIndex = new ColumnFigures();
       const walked = new ColumnFigures();
       const wrong: number[] = [];
@@ -123,7 +158,7 @@ describe("LevelColumnIndex", () => {
             const from = scale.firstOf(column);
             const to = Math.min(indexed, scale.firstOf(column + 1));
             const a = figures(index.gather(readings, from, to, fromIndex));
-            const b = figures(gatherReadings(readings, from, to, walked));
+            const b = figures(gatherReadings(readings, layout, from, to, walked));
             if (!sameBits(a, b)) wrong.push(indexed);
           }
         }
@@ -132,8 +167,18 @@ describe("LevelColumnIndex", () => {
     },
   );
 
+  it("reads a time-weighted measurement's shown level and peak from its blocks", () => {
+    const rows = Array.from({ length: 300 }, (_, i) => [40 + (i % 37), 90 + (i % 11)] as const);
+    const index = new LevelColumnIndex(timeWeightedLayout);
+    const readings = weighted(rows);
+    index.extend(readings, rows.length);
+    expect(figures(index.gather(readings, 0, rows.length, new ColumnFigures()))).toEqual([
+      40, 76, 100,
+    ]);
+  });
+
   it("starts again for a new measurement, and reads only what was indexed", () => {
-    const index = new LevelColumnIndex();
+    const index = new LevelColumnIndex(classicLayout);
     const first = mixedReadings(7, 5000);
     index.extend(first, 5000);
     const second = mixedReadings(8, 900);
@@ -143,7 +188,7 @@ describe("LevelColumnIndex", () => {
     expect(
       sameBits(
         figures(index.gather(second, 0, 900, a)),
-        figures(gatherReadings(second, 0, 900, b)),
+        figures(gatherReadings(second, classicLayout, 0, 900, b)),
       ),
     ).toBe(true);
     index.clear();
@@ -151,13 +196,13 @@ describe("LevelColumnIndex", () => {
     expect(
       sameBits(
         figures(index.gather(first, 100, 9999, a)),
-        figures(gatherReadings(first, 100, 5000, b)),
+        figures(gatherReadings(first, classicLayout, 100, 5000, b)),
       ),
     ).toBe(true);
     index.clear();
     index.extend(first, 64);
     expect(figures(index.gather(first, 0, 5000, a))).toEqual(
-      figures(gatherReadings(first, 0, 64, b)),
+      figures(gatherReadings(first, classicLayout, 0, 64, b)),
     );
   });
 });

@@ -1,5 +1,7 @@
 // The graph's data: readings reduced to what the pixel columns of a time axis can show.
 
+import { type ReadingLayout, readingsIn } from "./reading_layout";
+
 /**
  * How readings fall into the columns of a time axis that runs from 0 to `endSeconds`: each
  * reading into the column where its end ((i + 1) buffers, as the exported file stamps it) falls.
@@ -77,21 +79,19 @@ export class ColumnFigures {
   }
 }
 
-function countIn(readings: Float64Array, count: number): number {
-  return Math.max(0, Math.min(count, Math.floor(readings.length / 2)));
-}
-
 /** The figures of readings from..to, reading by reading, into `into`. */
 export function gatherReadings(
   readings: Float64Array,
+  layout: ReadingLayout,
   from: number,
   to: number,
   into: ColumnFigures,
 ): ColumnFigures {
   into.reset();
-  const end = countIn(readings, to);
+  const end = readingsIn(readings, layout, to);
+  const { stride, shown, peak } = layout;
   for (let i = Math.max(0, from); i < end; i++) {
-    into.reading(readings[2 * i] as number, readings[2 * i + 1] as number);
+    into.reading(readings[stride * i + shown] as number, readings[stride * i + peak] as number);
   }
   return into;
 }
@@ -139,9 +139,12 @@ export class LevelColumnIndex {
     this.indexed = 0;
   }
 
+  /** The readings' shown levels and peaks, where `layout` places them. */
+  constructor(private readonly layout: ReadingLayout) {}
+
   /** Indexes the readings up to `count`; fewer than before is a new measurement. */
   extend(readings: Float64Array, count: number): void {
-    const n = countIn(readings, count);
+    const n = readingsIn(readings, this.layout, count);
     if (n < this.indexed) this.clear();
     while (this.levels.length < maxLevels && n >= 1 << (blockBits * (this.levels.length + 1))) {
       this.addLevel(readings);
@@ -154,13 +157,14 @@ export class LevelColumnIndex {
   gather(readings: Float64Array, from: number, to: number, into: ColumnFigures): ColumnFigures {
     into.reset();
     const { levels } = this;
-    const end = Math.min(countIn(readings, to), this.indexed);
+    const end = Math.min(readingsIn(readings, this.layout, to), this.indexed);
+    const { stride: width, shown, peak } = this.layout;
     const smallest = 1 << blockBits;
     let i = Math.max(0, from);
     while (i < end) {
       // Most steps of a narrow column are single readings: told apart before the levels are tried.
       if ((i & (smallest - 1)) !== 0 || i + smallest > end || levels.length === 0) {
-        into.reading(readings[2 * i] as number, readings[2 * i + 1] as number);
+        into.reading(readings[width * i + shown] as number, readings[width * i + peak] as number);
         i++;
         continue;
       }
@@ -196,10 +200,11 @@ export class LevelColumnIndex {
       level.summaries = larger;
     }
     const summaries = level.summaries;
+    const { stride: width, shown, peak } = this.layout;
     for (let i = from; i < to; i++) {
       const at = stride * (i >> level.bits);
-      const mean = readings[2 * i] as number;
-      const max = readings[2 * i + 1] as number;
+      const mean = readings[width * i + shown] as number;
+      const max = readings[width * i + peak] as number;
       if (!Number.isFinite(mean)) {
         summaries[at] = Number.NaN;
         summaries[at + 1] = Number.NaN;

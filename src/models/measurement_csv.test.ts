@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { formatLevel } from "../screens/home/measurement";
 import { measurementCsv, measurementFileName } from "./measurement_csv";
 import type { MeasurementSummary, RecordedMeasurement } from "./recorded_measurement";
+import { formatLevel } from "./shown_level";
 
 const buffer = 2048 / 44_100;
 
+const header =
+  "time,elapsed_s,level_db,peak_db,offset_db,weighting,alert,time_weighting,tw_level_db,tw_max_db";
+
+/** Each row one reading's values, in the layout its summary names. */
 function recorded(
-  rows: readonly (readonly [number, number])[],
+  rows: readonly (readonly number[])[],
   summary: Partial<MeasurementSummary> = {},
 ): RecordedMeasurement {
   return {
@@ -54,9 +58,18 @@ describe("measurementCsv", () => {
       cet,
     );
     expect(lines(text).map((row) => row.split(",").slice(2))).toEqual([
-      ["level_db", "peak_db", "offset_db", "weighting", "alert"],
-      ["64.97", "67.52", "1.50", name, "0"],
-      ["-Infinity", "-Infinity", "1.50", name, "0"],
+      [
+        "level_db",
+        "peak_db",
+        "offset_db",
+        "weighting",
+        "alert",
+        "time_weighting",
+        "tw_level_db",
+        "tw_max_db",
+      ],
+      ["64.97", "67.52", "1.50", name, "0", "", "", ""],
+      ["-Infinity", "-Infinity", "1.50", name, "0", "", "", ""],
     ]);
   });
 
@@ -71,9 +84,9 @@ describe("measurementCsv", () => {
       cet,
     );
     expect(lines(text).slice(1)).toEqual([
-      "2026-12-20T14:03:07.512+01:00,0.046,65.47,68.02,2.00,classic,0",
-      "2026-12-20T14:03:07.559+01:00,0.093,,,2.00,classic,0",
-      "2026-12-20T14:03:07.605+01:00,0.139,65.00,NaN,2.00,classic,0",
+      "2026-12-20T14:03:07.512+01:00,0.046,65.47,68.02,2.00,classic,0,,,",
+      "2026-12-20T14:03:07.559+01:00,0.093,,,2.00,classic,0,,,",
+      "2026-12-20T14:03:07.605+01:00,0.139,65.00,NaN,2.00,classic,0,,,",
     ]);
   });
 
@@ -105,10 +118,10 @@ describe("measurementCsv", () => {
       cet,
     );
     expect(lines(text)).toEqual([
-      "time,elapsed_s,level_db,peak_db,offset_db,weighting,alert",
-      "2026-12-20T14:03:07.512+01:00,0.046,63.47,66.02,0.00,classic,0",
-      "2026-12-20T14:03:07.559+01:00,0.093,63.50,66.00,0.00,classic,0",
-      "2026-12-20T14:03:07.605+01:00,0.139,63.00,70.13,0.00,classic,0",
+      header,
+      "2026-12-20T14:03:07.512+01:00,0.046,63.47,66.02,0.00,classic,0,,,",
+      "2026-12-20T14:03:07.559+01:00,0.093,63.50,66.00,0.00,classic,0,,,",
+      "2026-12-20T14:03:07.605+01:00,0.139,63.00,70.13,0.00,classic,0,,,",
     ]);
     expect(text).not.toContain("\r");
   });
@@ -139,7 +152,16 @@ describe("measurementCsv", () => {
     "writes $mean / $max with offset $offset as $level / $peak",
     ({ mean, max, offset, level, peak, offsetText }) => {
       const row = lines(measurementCsv(recorded([[mean, max]]), offset, cet))[1];
-      expect(row?.split(",").slice(2)).toEqual([level, peak, offsetText, "classic", "0"]);
+      expect(row?.split(",").slice(2)).toEqual([
+        level,
+        peak,
+        offsetText,
+        "classic",
+        "0",
+        "",
+        "",
+        "",
+      ]);
       // Exactly as the home screen shows the same level.
       expect([level, peak]).toEqual([formatLevel(mean + offset), formatLevel(max + offset)]);
     },
@@ -205,9 +227,7 @@ describe("measurementCsv", () => {
   });
 
   it("writes only the header for a measurement without readings", () => {
-    expect(measurementCsv(recorded([]), 0, cet)).toBe(
-      "time,elapsed_s,level_db,peak_db,offset_db,weighting,alert\n",
-    );
+    expect(measurementCsv(recorded([]), 0, cet)).toBe(`${header}\n`);
   });
 
   it.each([
@@ -232,6 +252,63 @@ describe("measurementCsv", () => {
   ])("marks the readings inside alerts with 1: $name", ({ alerts, column }) => {
     const rows = lines(measurementCsv(recorded(steady(10), { alerts }), 0, cet)).slice(1);
     expect(rows.map((row) => row.split(",")[6]).join("")).toBe(column);
+  });
+});
+
+describe("measurementCsv of a time-weighted measurement", () => {
+  // Leq, peak, time-weighted level at the end, its highest, its lowest: the lowest is not written.
+  const readings = [
+    [63.47, 80.5, 61.25, 66.02, 58],
+    [Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY, 20.5, 30, 10],
+  ];
+
+  it.each(["F", "S"] as const)(
+    "writes %s and the time-weighted level and highest after the level and peak",
+    (timeWeighting) => {
+      const text = measurementCsv(recorded(readings, { weighting: "A", timeWeighting }), 1.5, cet);
+      expect(lines(text).map((row) => row.split(",").slice(2))).toEqual([
+        header.split(",").slice(2),
+        ["64.97", "82.00", "1.50", "A", "0", timeWeighting, "62.75", "67.52"],
+        ["-Infinity", "-Infinity", "1.50", "A", "0", timeWeighting, "22.00", "31.50"],
+      ]);
+    },
+  );
+
+  it("leaves every level cell of a lost reading empty, and keeps a lost figure of a kept one", () => {
+    const nan = Number.NaN;
+    const text = measurementCsv(
+      recorded(
+        [
+          [nan, nan, nan, nan, nan],
+          [60, 70, nan, 62, 50],
+        ],
+        { weighting: "Z", timeWeighting: "F" },
+      ),
+      0,
+      cet,
+    );
+    expect(lines(text).slice(1)).toEqual([
+      "2026-12-20T14:03:07.512+01:00,0.046,,,0.00,Z,0,F,,",
+      "2026-12-20T14:03:07.559+01:00,0.093,60.00,70.00,0.00,Z,0,F,NaN,62.00",
+    ]);
+  });
+
+  it("leaves the time-weighted cells of a weighted record kept before them empty", () => {
+    const text = measurementCsv(recorded([[63.47, 66.02]], { weighting: "C" }), 0, cet);
+    expect(lines(text).slice(1)).toEqual([
+      "2026-12-20T14:03:07.512+01:00,0.046,63.47,66.02,0.00,C,0,,,",
+    ]);
+  });
+
+  it("marks the readings inside an alert in the same column", () => {
+    const rows = Array.from({ length: 4 }, () => [60, 70, 61, 62, 59]);
+    const m = recorded(rows, {
+      weighting: "A",
+      timeWeighting: "S",
+      alerts: [{ start: 1, end: 3, highest: 62 }],
+    });
+    const written = lines(measurementCsv(m, 0, cet)).slice(1);
+    expect(written.map((row) => row.split(",")[6]).join("")).toBe("0110");
   });
 });
 

@@ -1,15 +1,17 @@
 // The exported file of a measurement: RFC 4180 CSV, UTF-8, LF line ends, one row per reading.
 import { calibrated } from "./calibration";
-import { isGap } from "./kept_record";
+import { isGapAt } from "./reading_layout";
 import {
   deviceZoneOffset,
+  layoutOfSummary,
   type MeasurementAlert,
   type MeasurementSummary,
   type RecordedMeasurement,
   weightingOf,
 } from "./recorded_measurement";
 
-const header = "time,elapsed_s,level_db,peak_db,offset_db,weighting,alert\n";
+const header =
+  "time,elapsed_s,level_db,peak_db,offset_db,weighting,alert,time_weighting,tw_level_db,tw_max_db\n";
 const rowsPerBlock = 4096;
 
 function pad(value: number, width: number): string {
@@ -27,6 +29,11 @@ const threeDigits = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
  */
 function levelText(level: number): string {
   return Number.isFinite(level) ? level.toFixed(2) : String(level);
+}
+
+/** One level cell with the offset; empty for a reading the kept record lost. */
+function cell(values: Float64Array, at: number, offsetDb: number, gap: boolean): string {
+  return gap ? "" : levelText(calibrated(values[at] as number, offsetDb));
 }
 
 function offsetDesignator(minutes: number): string {
@@ -55,7 +62,9 @@ function minutePrefix(scratch: Date, minuteMs: number, offsetMinutes: number): s
  * daylight-saving change stays exact. Levels carry the calibration offset, and every row says
  * which, so the raw levels can always be recovered. The last field names the mode the levels were
  * made in: "classic" (Classic's mean and maximum), or "Z", "A" or "C" (level and peak).
- * Then `alert`: 1 for a reading inside a level alert, else 0.
+ * Then `alert`: 1 for a reading inside a level alert, else 0. Then the time weighting, "F" or
+ * "S" (empty in Classic and in measurements kept before there was one), the time-weighted level
+ * at the row's end and its highest within the row (empty where there is none).
  */
 export function measurementCsv(
   measurement: RecordedMeasurement,
@@ -63,7 +72,10 @@ export function measurementCsv(
   zoneOffsetAt: (epochMs: number) => number = deviceZoneOffset,
 ): string {
   const { summary, readings } = measurement;
-  const count = Math.min(summary.readingCount, Math.floor(readings.length / 2));
+  const layout = layoutOfSummary(summary);
+  const { stride } = layout;
+  const count = Math.min(summary.readingCount, Math.floor(readings.length / stride));
+  const responseText = summary.timeWeighting ?? "";
   const start = Math.round(summary.startedAt);
   const bufferMs = summary.bufferSeconds * 1000;
   const offsetText = offsetDb.toFixed(2);
@@ -91,16 +103,21 @@ export function measurementCsv(
       designator = offsetDesignator(zoneOffset);
     }
     const withinMinute = at - minute * 60_000;
-    // A reading the kept record lost leaves its two cells empty: a gap, not a level.
-    const gap = isGap(readings, i);
-    const level = gap ? "" : levelText(calibrated(readings[2 * i] as number, offsetDb));
-    const peak = gap ? "" : levelText(calibrated(readings[2 * i + 1] as number, offsetDb));
+    // A reading the kept record lost leaves its level cells empty: a gap, not a level.
+    const gap = isGapAt(readings, layout, i);
+    const row = stride * i;
+    const level = cell(readings, row + layout.energy, offsetDb, gap);
+    const peak = cell(readings, row + layout.peak, offsetDb, gap);
+    const weighted = layout.timeWeighted
+      ? `${cell(readings, row + layout.shown, offsetDb, gap)},${cell(readings, row + layout.highest, offsetDb, gap)}`
+      : ",";
     while (alertAt < alerts.length && (alerts[alertAt] as MeasurementAlert).end <= i) alertAt++;
     const inAlert = alertAt < alerts.length && (alerts[alertAt] as MeasurementAlert).start <= i;
     rows.push(
       `${prefix}${twoDigits[Math.floor(withinMinute / 1000)]}.${threeDigits[withinMinute % 1000]}` +
         `${designator},${Math.floor(elapsedMs / 1000)}.${threeDigits[elapsedMs % 1000]},` +
-        `${level},${peak},${offsetText},${weightingText},${inAlert ? "1" : "0"}\n`,
+        `${level},${peak},${offsetText},${weightingText},${inAlert ? "1" : "0"},` +
+        `${responseText},${weighted}\n`,
     );
     if (rows.length === rowsPerBlock) {
       blocks.push(rows.join(""));

@@ -1,242 +1,14 @@
-import { isGap } from "./kept_record";
+// Percentile levels and the texts of times: what a measurement's figures need beyond its fold,
+// loaded with the screens that show them. Every function reads the readings in place: a long
+// measurement is never copied.
 
-// Figures of a whole measurement, computed from its readings (interleaved mean, max pairs). Every
-// function reads the readings in place: a long measurement is never copied.
+import { type ReadingLayout, readingsIn } from "./reading_layout";
 
-/** How many shown levels the home screen's average covers. */
-const averageWindow = 1000;
-
-function meanAt(readings: Float64Array, index: number): number {
-  return readings[2 * index] as number;
-}
-
-function countIn(readings: Float64Array, count: number): number {
-  return Math.max(0, Math.min(count, Math.floor(readings.length / 2)));
-}
-
-/** The home screen's Max after folding readings from..to into `previous` (0 or NaN: no value yet). */
-export function foldMaximum(
-  previous: number,
-  readings: Float64Array,
-  from: number,
-  to: number,
-): number {
-  let max = previous;
-  for (let i = from; i < to; i++) {
-    const peak = readings[2 * i + 1] as number;
-    if (max === 0 || peak > max || Number.isNaN(max)) max = peak;
-  }
-  return max;
-}
-
-/** The largest value of one column (0: levels, 1: peaks) of readings from..to and `previous`. */
-function columnMaximum(
-  previous: number,
-  readings: Float64Array,
-  column: 0 | 1,
-  from: number,
-  to: number,
-): number {
-  let max = previous;
-  for (let i = from; i < to; i++) {
-    const value = readings[2 * i + column] as number;
-    if (value > max) max = value;
-  }
-  return max;
-}
-
-/** The largest level (first column) of readings from..to and `previous`; NaN is left out. */
-export function levelMaximum(
-  previous: number,
-  readings: Float64Array,
-  from: number,
-  to: number,
-): number {
-  return columnMaximum(previous, readings, 0, from, to);
-}
-
-/** The smallest level (first column) of readings from..to and `previous`; NaN is left out. */
-export function levelMinimum(
-  previous: number,
-  readings: Float64Array,
-  from: number,
-  to: number,
-): number {
-  let min = previous;
-  for (let i = from; i < to; i++) {
-    const level = readings[2 * i] as number;
-    if (level < min) min = level;
-  }
-  return min;
-}
-
-/** The largest peak (second column) of readings from..to and `previous`; NaN is left out. */
-export function peakMaximum(
-  previous: number,
-  readings: Float64Array,
-  from: number,
-  to: number,
-): number {
-  return columnMaximum(previous, readings, 1, from, to);
-}
-
-/**
- * The home screen's average at the end of the readings: the running mean, in order, of the last
- * 1000 shown levels, where every other reading (the first, the third, …) is shown. A window that
- * holds non-finite levels averages to what their IEEE sum gives. With `skipGaps`, the readings
- * a kept record lost are left out.
- */
-function foldAverage(readings: Float64Array, count: number, skipGaps: boolean): number {
-  const shown = Math.ceil(count / 2);
-  let mean = 0;
-  let k = 0;
-  let negative = false;
-  let positive = false;
-  let nan = false;
-  for (let s = Math.max(0, shown - averageWindow); s < shown; s++) {
-    const x = meanAt(readings, 2 * s);
-    if (skipGaps && isGap(readings, 2 * s)) continue;
-    if (x === Number.NEGATIVE_INFINITY) negative = true;
-    else if (x === Number.POSITIVE_INFINITY) positive = true;
-    else if (Number.isNaN(x)) nan = true;
-    k++;
-    mean += (x - mean) / k;
-  }
-  if (nan || (negative && positive)) return Number.NaN;
-  if (negative) return Number.NEGATIVE_INFINITY;
-  if (positive) return Number.POSITIVE_INFINITY;
-  return mean;
-}
-
-/** The home screen's Min after folding readings from..to into `previous` (0: no value yet). */
-function foldMinimum(
-  previous: number,
-  readings: Float64Array,
-  from: number,
-  to: number,
-  skipGaps: boolean,
-): number {
-  let min = previous;
-  for (let i = from; i < to; i++) {
-    const mean = meanAt(readings, i);
-    if (skipGaps && isGap(readings, i)) continue;
-    if (min === 0 || mean < min) min = mean;
-  }
-  return min;
-}
-
-/**
- * The home screen's Min / Avg / Max for a whole measurement, exactly as its fold gives them.
- * With `skipGaps` (a kept measurement's readings), the readings its record lost count for nothing.
- */
-export function foldFigures(
-  readings: Float64Array,
-  count: number,
-  skipGaps = false,
-): { min: number; avg: number; max: number } {
-  const n = countIn(readings, count);
-  return {
-    min: foldMinimum(0, readings, 0, n, skipGaps),
-    avg: foldAverage(readings, n, skipGaps),
-    max: foldMaximum(0, readings, 0, n),
-  };
-}
-
-/**
- * The home screen's Min / Avg / Max of a measurement whose readings keep coming: each step folds
- * in only the readings that came since, and the figures are always exactly `foldFigures` of the
- * readings folded so far.
- */
-export class FigureFold {
-  min = 0;
-  avg = 0;
-  max = 0;
-  /** How many readings are folded in. */
-  count = 0;
-
-  /** With `skipGaps`, as `foldFigures` of a kept measurement. */
-  constructor(private readonly skipGaps = false) {}
-
-  /** Folds in the readings up to `count`. Fewer than before is a new measurement: from the start. */
-  foldTo(readings: Float64Array, count: number): void {
-    const n = countIn(readings, count);
-    if (n < this.count) this.clear();
-    const from = this.count;
-    if (n === from) return;
-    this.min = foldMinimum(this.min, readings, from, n, this.skipGaps);
-    this.max = foldMaximum(this.max, readings, from, n);
-    // The average moves with the shown levels only, one per two readings.
-    if (Math.ceil(n / 2) !== Math.ceil(from / 2))
-      this.avg = foldAverage(readings, n, this.skipGaps);
-    this.count = n;
-  }
-
-  clear(): void {
-    this.min = 0;
-    this.avg = 0;
-    this.max = 0;
-    this.count = 0;
-  }
-}
-
-/**
- * The energy of the levels so far, kept relative to the loudest of them so that 10^(L/10)
- * cannot overflow however loud the levels: `sum` is Σ 10^((L − reference)/10). Silent readings
- * (−∞) add no energy but count, since their time is part of the measurement.
- */
-export interface EnergySum {
-  /** Finite and silent levels. */
-  readonly count: number;
-  /** Of which silent. */
-  readonly silent: number;
-  readonly reference: number;
-  readonly sum: number;
-}
-
-/** 10^(L/10) = e^(L · ln 10 / 10). */
-const decibelToExponent = Math.LN10 / 10;
-
-export const noEnergy: EnergySum = {
-  count: 0,
-  silent: 0,
-  reference: Number.NEGATIVE_INFINITY,
-  sum: 0,
-};
-
-/**
- * Adds the finite and the silent levels of readings from..to; NaN and +∞ are left out. Adding
- * in pieces gives the same bits as at once.
- */
-export function addEnergy(
-  energy: EnergySum,
-  readings: Float64Array,
-  from: number,
-  to: number,
-): EnergySum {
-  let { count, silent, reference, sum } = energy;
-  for (let i = from; i < to; i++) {
-    const level = meanAt(readings, i);
-    if (level === Number.NEGATIVE_INFINITY) {
-      silent++;
-      count++;
-      continue;
-    }
-    if (!Number.isFinite(level)) continue;
-    if (level > reference) {
-      sum = sum * Math.exp((reference - level) * decibelToExponent) + 1;
-      reference = level;
-    } else {
-      sum += Math.exp((level - reference) * decibelToExponent);
-    }
-    count++;
-  }
-  return { count, silent, reference, sum };
-}
-
-/** 10·log10 of the mean energy; -Infinity when only silence, or nothing, was added. */
-export function energyLevel(energy: EnergySum): number {
-  if (energy.count === energy.silent) return Number.NEGATIVE_INFINITY;
-  return energy.reference + 10 * Math.log10(energy.sum / energy.count);
+/** One column of interleaved values: value i is values[stride · i + offset]. */
+interface Column {
+  readonly values: Float64Array;
+  readonly stride: number;
+  readonly offset: number;
 }
 
 // Percentiles select on the bits of the means in place: a 64-bit real maps to an unsigned key
@@ -305,12 +77,8 @@ function assignHistograms(open: readonly RankSearch[]): void {
 }
 
 /** One pass over the means: counts the next digit of those sharing the known ones, or gathers them. */
-function searchPass(
-  readings: Float64Array,
-  words: Uint32Array,
-  count: number,
-  search: RankSearch,
-): void {
+function searchPass(column: Column, words: Uint32Array, count: number, search: RankSearch): void {
+  const { values, stride, offset } = column;
   const { digits, candidates } = search;
   const histogram = search.histogram as Uint32Array;
   const maskHigh = digits === 0 ? 0 : digits === 1 ? 0xffff0000 : 0xffffffff;
@@ -321,13 +89,14 @@ function searchPass(
   const shift = digits % 2 === 0 ? 16 : 0;
   let gathered = 0;
   for (let i = 0; i < count; i++) {
-    const x = readings[2 * i] as number;
+    const at = stride * i + offset;
+    const x = values[at] as number;
     if (!Number.isFinite(x)) continue;
-    const high = words[4 * i + highWord] as number;
+    const high = words[2 * at + highWord] as number;
     const negative = (high & 0x80000000) !== 0;
     const kh = negative ? ~high >>> 0 : (high | 0x80000000) >>> 0;
     if ((kh & maskHigh) >>> 0 !== wantHigh) continue;
-    const low = words[4 * i + lowWord] as number;
+    const low = words[2 * at + lowWord] as number;
     const kl = negative ? ~low >>> 0 : low;
     if ((kl & maskLow) >>> 0 !== wantLow) continue;
     if (candidates !== undefined) candidates[gathered++] = x;
@@ -356,11 +125,12 @@ function nextDigit(search: RankSearch): void {
 }
 
 /** The finite means in a sorted copy of their own: for few of them, the quickest way. */
-function sortedFiniteMeans(readings: Float64Array, count: number, finite: number): Float64Array {
+function sortedFiniteMeans(column: Column, count: number, finite: number): Float64Array {
+  const { values, stride, offset } = column;
   const means = new Float64Array(finite);
   let k = 0;
   for (let i = 0; i < count; i++) {
-    const x = readings[2 * i] as number;
+    const x = values[stride * i + offset] as number;
     if (Number.isFinite(x)) means[k++] = x;
   }
   return means.sort();
@@ -371,16 +141,17 @@ function sortedFiniteMeans(readings: Float64Array, count: number, finite: number
  * the first `count` means are finite.
  */
 function finiteMeansOfRank(
-  readings: Float64Array,
+  column: Column,
   count: number,
   finite: number,
   ranks: readonly number[],
 ): number[] {
   if (finite <= fewCandidates) {
-    const sorted = sortedFiniteMeans(readings, count, finite);
+    const sorted = sortedFiniteMeans(column, count, finite);
     return ranks.map((rank) => sorted[rank - 1] as number);
   }
-  const words = new Uint32Array(readings.buffer, readings.byteOffset, readings.length * 2);
+  const { values } = column;
+  const words = new Uint32Array(values.buffer, values.byteOffset, values.length * 2);
   const searches: RankSearch[] = ranks.map((rank) => ({
     left: rank,
     digits: 0,
@@ -396,7 +167,7 @@ function finiteMeansOfRank(
     assignHistograms(open);
     for (const search of open) {
       if (search.counts || search.candidates !== undefined) {
-        searchPass(readings, words, count, search);
+        searchPass(column, words, count, search);
       }
     }
     for (const search of open) {
@@ -409,27 +180,32 @@ function finiteMeansOfRank(
 }
 
 /**
- * Energy average, L10 (90th percentile of the means) and L90 (10th), over the finite and the
- * silent means, silence ranking lowest; -Infinity when there are none. Percentiles by nearest
- * rank: the p-th is the ⌈p·n/100⌉-th smallest of the n means.
+ * The levels exceeded during the given percentages of the readings, of the shown column, over
+ * the finite and the silent levels, silence ranking lowest; −∞ when there are none. By nearest
+ * rank: the level exceeded p % of the time is the ⌈(100 − p)·n/100⌉-th smallest of the n levels.
  */
-export function levelStatistics(
-  readings: Float64Array,
+export function exceededLevels(
+  values: Float64Array,
+  layout: ReadingLayout,
   count: number,
-): { leq: number; l10: number; l90: number } {
-  const n = countIn(readings, count);
-  const energy = addEnergy(noEnergy, readings, 0, n);
+  percents: readonly number[],
+): number[] {
+  const n = readingsIn(values, layout, count);
+  const column: Column = { values, stride: layout.stride, offset: layout.shown };
+  let finite = 0;
+  let silent = 0;
+  for (let i = 0; i < n; i++) {
+    const x = values[layout.stride * i + layout.shown] as number;
+    if (x === Number.NEGATIVE_INFINITY) silent++;
+    else if (Number.isFinite(x)) finite++;
+  }
+  const ranked = finite + silent;
   const none = Number.NEGATIVE_INFINITY;
-  if (energy.count === 0) return { leq: none, l10: none, l90: none };
-  const ranks = [Math.ceil((9 * energy.count) / 10), Math.ceil(energy.count / 10)];
-  const silent = energy.silent;
+  if (ranked === 0) return percents.map(() => none);
+  const ranks = percents.map((p) => Math.max(1, Math.ceil(((100 - p) * ranked) / 100)));
   const finiteRanks = ranks.filter((rank) => rank > silent).map((rank) => rank - silent);
-  const found = finiteMeansOfRank(readings, n, energy.count - silent, finiteRanks);
-  const [l10, l90] = ranks.map((rank) => (rank > silent ? (found.shift() as number) : none)) as [
-    number,
-    number,
-  ];
-  return { leq: energyLevel(energy), l10, l90 };
+  const found = finiteMeansOfRank(column, n, finite, finiteRanks);
+  return ranks.map((rank) => (rank > silent ? (found.shift() as number) : none));
 }
 
 function twoDigits(value: number): string {
@@ -443,4 +219,12 @@ export function formatDuration(seconds: number): string {
   const minutes = Math.floor((total % 3600) / 60);
   const rest = twoDigits(total % 60);
   return hours > 0 ? `${hours}:${twoDigits(minutes)}:${rest}` : `${minutes}:${rest}`;
+}
+
+/** "Time above": m:ss, with tenths below one minute ("0:03.2"), h:mm:ss from an hour on. */
+export function formatTimeAbove(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+  if (total >= 60) return formatDuration(total);
+  const tenths = Math.floor(total * 10 + 1e-9);
+  return `0:${twoDigits(Math.floor(tenths / 10))}.${tenths % 10}`;
 }

@@ -1,6 +1,7 @@
 // A kept measurement: its summary, as listed, and its readings, as drawn and exported.
 
-import { type LevelMode, levelModeFromText } from "./level_mode";
+import { type LevelMode, levelModeFromText, type TimeWeighting } from "./level_mode";
+import { layoutOf, type ReadingLayout } from "./reading_layout";
 
 export interface MeasurementSummary {
   readonly id: string;
@@ -35,12 +36,24 @@ export interface MeasurementSummary {
   readonly weighting?: LevelMode;
   /** The level alerts it set off, in order; none in a record kept before alerts existed. */
   readonly alerts: readonly MeasurementAlert[];
+  /**
+   * Z, A and C: the time weighting of its levels, "F" or "S". Records kept before there was one
+   * have none, and hold a level and a peak per reading; those with one hold five values.
+   */
+  readonly timeWeighting?: TimeWeighting;
 }
 
 /** The mode of a kept measurement: anything but "Z", "A" or "C" (or none) is Classic. */
 export function weightingOf(summary: { readonly weighting?: unknown }): LevelMode {
   const stored = summary.weighting;
   return levelModeFromText(typeof stored === "string" ? stored : undefined);
+}
+
+/** Where each figure sits in a kept measurement's readings. */
+export function layoutOfSummary(
+  summary: Pick<MeasurementSummary, "weighting" | "timeWeighting">,
+): ReadingLayout {
+  return layoutOf(weightingOf(summary), summary.timeWeighting !== undefined);
 }
 
 /** One level alert: the readings of its loud stretch, and the highest level in it. */
@@ -56,8 +69,8 @@ export interface MeasurementAlert {
 export interface RecordedMeasurement {
   readonly summary: MeasurementSummary;
   /**
-   * Interleaved pairs in order, (meanDecibel, maxDecibel) in Classic and (level, peak) in the
-   * other modes; length 2 * summary.readingCount.
+   * The readings' values interleaved in order, as `layoutOfSummary` places them; stride ·
+   * summary.readingCount long.
    */
   readonly readings: Float64Array;
 }

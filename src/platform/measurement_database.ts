@@ -3,6 +3,7 @@ import { debugLog, errorText } from "../helpers/debug_log";
 import { assembleReadings, readSummary } from "../models/kept_record";
 import {
   durationSeconds,
+  layoutOfSummary,
   type MeasurementSummary,
   type RecordedMeasurement,
   recordingOrder,
@@ -27,8 +28,11 @@ export interface MeasurementStore {
   damaged(): Promise<DamagedMeasurement[]>;
   /** The measurement, with any reading its chunks do not hold as a gap (NaN). */
   load(id: string): Promise<RecordedMeasurement | undefined>;
-  /** Appends readings (interleaved pairs) and replaces the summary, all or nothing. */
-  append(summary: MeasurementSummary, pairs: Float64Array): Promise<void>;
+  /**
+   * Appends readings (their values interleaved, as the summary's layout places them) and
+   * replaces the summary, all or nothing.
+   */
+  append(summary: MeasurementSummary, values: Float64Array): Promise<void>;
   /** Deletes, damaged or not; the returned function puts it back exactly (Undo). */
   remove(key: IDBValidKey): Promise<() => Promise<void>>;
   /** Called after every change of the list, in this tab or another. */
@@ -48,7 +52,8 @@ export interface StoreCap {
 export const measurementCap: StoreCap = { measurements: 200, seconds: 24 * 60 * 60 };
 
 /**
- * Readings of one append: the pairs that followed reading `firstReading`. Appending adds a chunk
+ * Readings of one append: the values of the readings from `firstReading` on, as many per
+ * reading as the measurement's layout holds (the name is from when there were always two). Appending adds a chunk
  * and never rewrites the ones before, so a write every few seconds stays small however long the
  * measurement runs.
  */
@@ -231,9 +236,12 @@ function summaryRecord(summary: MeasurementSummary, sequence: number | undefined
   // A record kept before sequence numbers goes on without one, ordered by its start as before;
   // one made before there were modes stays without a weighting, which reads as Classic.
   const ordered = sequence === undefined ? record : { ...record, sequence };
-  return summary.weighting === undefined
-    ? ordered
-    : { ...ordered, weighting: weightingOf(summary) };
+  const moded =
+    summary.weighting === undefined ? ordered : { ...ordered, weighting: weightingOf(summary) };
+  // Only measurements made with a time weighting say so: their readings hold five values.
+  return summary.timeWeighting === undefined
+    ? moded
+    : { ...moded, timeWeighting: summary.timeWeighting };
 }
 
 function isQuotaError(error: unknown): boolean {
@@ -358,17 +366,19 @@ class IndexedMeasurementStore implements MeasurementStore {
       debugLog(`measurement ${id} is damaged: ${read.reason}`);
       return undefined;
     }
-    const { readings, missing } = assembleReadings(read.summary.readingCount, chunks);
+    const { stride } = layoutOfSummary(read.summary);
+    const { readings, missing } = assembleReadings(read.summary.readingCount, chunks, stride);
     if (missing > 0) debugLog(`measurement ${id}: ${missing} readings missing, shown as gaps`);
     return { summary: read.summary, readings };
   }
 
-  async append(summary: MeasurementSummary, pairs: Float64Array): Promise<void> {
-    const given = Math.floor(pairs.length / 2);
+  async append(summary: MeasurementSummary, values: Float64Array): Promise<void> {
+    const { stride } = layoutOfSummary(summary);
+    const given = Math.floor(values.length / stride);
     const firstGiven = summary.readingCount - given;
     // A compact copy, taken now: a view would store its whole buffer, and a caller's buffer may
     // move on once this returns.
-    const copy = pairs.slice(0, 2 * given);
+    const copy = values.slice(0, stride * given);
     let changed: boolean;
     try {
       changed = await this.write(async (transaction) => {
@@ -389,7 +399,8 @@ class IndexedMeasurementStore implements MeasurementStore {
             transaction.objectStore("chunks").put({
               measurementId: summary.id,
               firstReading: storedCount,
-              pairs: storedCount === firstGiven ? copy : copy.slice(2 * (storedCount - firstGiven)),
+              pairs:
+                storedCount === firstGiven ? copy : copy.slice(stride * (storedCount - firstGiven)),
             }),
           );
         }

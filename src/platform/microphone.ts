@@ -1,6 +1,7 @@
+import workletUrl from "../audio/analysis.worklet.ts?worker&url";
+import type { AnalysisSetup } from "../audio/analysis_setup";
 import { debugLog, errorText } from "../helpers/debug_log";
 import { withinTimeLimit } from "../helpers/time_limit";
-import workletUrl from "./sample_collector.worklet.ts?worker&url";
 
 export const sampleRate = 44_100;
 export const bufferSize = 2048;
@@ -9,7 +10,13 @@ export interface SampleConnection {
   cancel(): Promise<void>;
 }
 
-/** The microphone as a stream of sample buffers, full scale 1.0, mono. */
+/** How the buffers are to be analysed, designed for the rate the capture turns out to run at. */
+export type DesignAnalysis = (sampleRate: number) => AnalysisSetup;
+
+/**
+ * The microphone as a stream of readings: each buffer of samples (full scale 1.0, mono) is
+ * analysed where the samples arrive, and only its small reading comes to the main thread.
+ */
 export interface MicrophoneService {
   /**
    * Called synchronously inside the user's Start gesture: some browsers (iOS Safari) only let
@@ -18,9 +25,10 @@ export interface MicrophoneService {
   prepare(): void;
   /** Samples per second of the capture running now, or of the next one (44,100 where allowed). */
   readonly captureRate: number;
-  /** Starts recording; each buffer goes to onBuffer, every failure to onError. */
+  /** Starts recording; each buffer's reading goes to onReading, every failure to onError. */
   listen(
-    onBuffer: (samples: Float32Array) => void,
+    design: DesignAnalysis,
+    onReading: (reading: Float64Array) => void,
     onError: (error: unknown) => void,
   ): SampleConnection;
 }
@@ -79,7 +87,8 @@ export class WebMicrophone implements MicrophoneService {
   }
 
   listen(
-    onBuffer: (samples: Float32Array) => void,
+    design: DesignAnalysis,
+    onReading: (reading: Float64Array) => void,
     onError: (error: unknown) => void,
   ): SampleConnection {
     let cancelled = false;
@@ -123,8 +132,8 @@ export class WebMicrophone implements MicrophoneService {
         source = context.createMediaStreamSource(stream);
       }
       this.captureRate = context.sampleRate;
-      stopNodes = await connectCollector(context, source, (samples) => {
-        if (!cancelled && !failed) onBuffer(samples);
+      stopNodes = await connectAnalyser(context, source, design(context.sampleRate), (reading) => {
+        if (!cancelled && !failed) onReading(reading);
       });
       if (cancelled) return release();
       const running = context;
@@ -145,22 +154,23 @@ export class WebMicrophone implements MicrophoneService {
   }
 }
 
-/** Feeds the source into a buffer collector; returns how to disconnect it. */
-async function connectCollector(
+/** Feeds the source into the analysis; returns how to disconnect it. */
+async function connectAnalyser(
   context: AudioContext,
   source: MediaStreamAudioSourceNode,
-  onBuffer: (samples: Float32Array) => void,
+  setup: AnalysisSetup,
+  onReading: (reading: Float64Array) => void,
 ): Promise<() => void> {
   if (context.audioWorklet) {
-    await inTime(context.audioWorklet.addModule(workletUrl), "loading the sample collector");
-    const node = new AudioWorkletNode(context, "sample-collector", {
+    await inTime(context.audioWorklet.addModule(workletUrl), "loading the analysis");
+    const node = new AudioWorkletNode(context, "level-analyser", {
       numberOfInputs: 1,
       numberOfOutputs: 1,
       channelCount: 1,
       channelCountMode: "explicit",
-      processorOptions: { bufferSize },
+      processorOptions: { setup },
     });
-    node.port.onmessage = (event: MessageEvent<Float32Array>) => onBuffer(event.data);
+    node.port.onmessage = (event: MessageEvent<Float64Array>) => onReading(event.data);
     source.connect(node);
     // The node writes silence; connecting it keeps the graph pulling it in every browser.
     node.connect(context.destination);
@@ -170,9 +180,12 @@ async function connectCollector(
       node.disconnect();
     };
   }
-  // Older engines without AudioWorklet: the deprecated processor node does the same job.
+  // Older engines without AudioWorklet: the deprecated processor node feeds the same analysis
+  // on this thread, fetched only there.
+  const { LevelAnalyser } = await import("../audio/level_analyser");
+  const analyser = new LevelAnalyser(setup, (reading) => onReading(reading.slice()));
   const processor = context.createScriptProcessor(bufferSize, 1, 1);
-  processor.onaudioprocess = (event) => onBuffer(event.inputBuffer.getChannelData(0).slice());
+  processor.onaudioprocess = (event) => analyser.push(event.inputBuffer.getChannelData(0));
   source.connect(processor);
   processor.connect(context.destination);
   return () => {

@@ -31,3 +31,9 @@ export function useChosenLevelMode() {
   const provider = useLevelModeWithoutListening();
   return useSyncExternalStore(provider.subscribe, provider.getSnapshot);
 }
+
+/** The time weighting chosen for the next Start; the caller redraws whenever it changes. */
+export function useChosenTimeWeighting() {
+  const provider = useLevelModeWithoutListening();
+  return useSyncExternalStore(provider.subscribe, provider.getTimeWeightingSnapshot);
+}

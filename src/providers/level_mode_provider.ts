@@ -1,21 +1,41 @@
 import { SharedPreferencesHelper } from "../helpers/shared_preferences_helper";
-import type { LevelMode } from "../models/level_mode";
+import type { LevelMode, TimeWeighting } from "../models/level_mode";
 
 /**
- * The level mode chosen for the next measurement, observable. A running measurement keeps the
- * mode it started in. Create it only after `SharedPreferencesHelper.init()`: the constructor
+ * The level mode and time weighting chosen for the next measurement, observable. A running
+ * measurement keeps what it started with. Create it only after `SharedPreferencesHelper.init()`: the constructor
  * reads the open store.
  */
 export class LevelModeProvider {
   private chosen: LevelMode;
+  private response: TimeWeighting;
   private readonly listeners = new Set<() => void>();
 
   constructor() {
     this.chosen = SharedPreferencesHelper.getFrequencyWeighting();
+    this.response = SharedPreferencesHelper.getTimeWeighting();
   }
 
   get mode(): LevelMode {
     return this.chosen;
+  }
+
+  get timeWeighting(): TimeWeighting {
+    return this.response;
+  }
+
+  /** Puts `weighting` into effect for the next Start, stores it, then notifies (even if the write fails). */
+  async setTimeWeighting(weighting: TimeWeighting): Promise<void> {
+    this.response = weighting;
+    try {
+      await SharedPreferencesHelper.setTimeWeighting(weighting);
+    } finally {
+      this.tell();
+    }
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** Puts `mode` into effect for the next Start, stores it, then notifies (even if the write fails). */
@@ -24,7 +44,7 @@ export class LevelModeProvider {
     try {
       await SharedPreferencesHelper.setFrequencyWeighting(mode);
     } finally {
-      for (const listener of [...this.listeners]) listener();
+      this.tell();
     }
   }
 
@@ -37,4 +57,6 @@ export class LevelModeProvider {
   };
 
   readonly getSnapshot = (): LevelMode => this.chosen;
+
+  readonly getTimeWeightingSnapshot = (): TimeWeighting => this.response;
 }

@@ -1,38 +1,40 @@
+import type { AnalysisSetup } from "../audio/analysis_setup";
+import { classicLevels } from "../audio/classic_level";
 import { debugLog, errorText } from "../helpers/debug_log";
 import { reportUncaughtError } from "../helpers/uncaught_errors";
-import { type MicrophoneService, microphone, type SampleConnection } from "../platform/microphone";
+import {
+  bufferSize,
+  type DesignAnalysis,
+  type MicrophoneService,
+  microphone,
+  type SampleConnection,
+} from "../platform/microphone";
 import { type PermissionService, permission } from "../platform/permission";
 import { type Broadcast, BroadcastController, type Connection } from "./broadcast";
 
-/** One 16-bit PCM step reads 0 dB, so full scale reads 20·log10(32768) = 90.31 dB. */
-const fullScaleFactor = 2 ** 15;
-// log10(e) = 0.4342944819032518, the same double as the literal.
-const log10OfE = Math.LOG10E;
-
-function decibel(amplitude: number): number {
-  // ln, then ×20, then ×log10(e): this order keeps results identical to the last bit.
-  return 20 * Math.log(fullScaleFactor * amplitude) * log10OfE;
-}
+const scratchLevels = new Float64Array(2);
 
 /** The levels of one microphone buffer of samples with full scale 1.0. */
 export class NoiseReading {
   private readonly _meanDecibel: number;
   private readonly _maxDecibel: number;
 
-  constructor(samples: ArrayLike<number>) {
+  /**
+   * From a buffer of samples; or, with `given` "levels", from the [meanDecibel, maxDecibel] that
+   * the analysis has already worked out of its buffer with the same arithmetic.
+   */
+  constructor(samples: ArrayLike<number>, given?: "levels") {
+    if (given === "levels") {
+      this._meanDecibel = samples[0] as number;
+      this._maxDecibel = samples[1] as number;
+      return;
+    }
     const count = samples.length;
     if (count === 0) throw new RangeError("NoiseReading needs at least one sample");
-    // One pass for the two extremes: the same values a sort would give, without the n·log n.
-    let min = samples[0] as number;
-    let max = min;
-    for (let i = 1; i < count; i++) {
-      const sample = samples[i] as number;
-      if (sample < min) min = sample;
-      else if (sample > max) max = sample;
-    }
-    const peak = 0.5 * (Math.abs(min) + Math.abs(max));
-    this._maxDecibel = decibel(max);
-    this._meanDecibel = decibel(peak);
+    const levels = scratchLevels;
+    classicLevels(samples, 0, count, levels, 0);
+    this._maxDecibel = levels[1] as number;
+    this._meanDecibel = levels[0] as number;
   }
 
   get meanDecibel(): number {
@@ -53,14 +55,24 @@ export interface NoiseMeterServices {
   permission: PermissionService;
 }
 
-/** How a buffer becomes a reading, given the rate the capture runs at. */
-export type ReadBuffer<R> = (samples: Float32Array, captureRate: number) => R;
+/** What the meter hands on for each buffer's reading, as the analysis gave it. */
+export type ReadReading<R> = (values: Float64Array) => R;
 
-const classicReading: ReadBuffer<NoiseReading> = (samples) => new NoiseReading(samples);
+const classicReading: ReadReading<NoiseReading> = (values) => new NoiseReading(values, "levels");
+
+const classicAnalysis: DesignAnalysis = (): AnalysisSetup => ({ kind: "classic", bufferSize });
+
+export interface NoiseMeterOptions<R> {
+  readonly services?: NoiseMeterServices;
+  /** How each buffer is analysed; Classic's two levels when not given. */
+  readonly analysis?: DesignAnalysis;
+  /** What a reading becomes; a `NoiseReading` when not given. */
+  readonly read?: ReadReading<R>;
+}
 
 /**
  * The microphone as a shared sequence of readings; errors go to the owner's callback. Readings
- * are `NoiseReading`s unless another way of reading the buffers is given.
+ * are `NoiseReading`s unless another analysis and way of reading it are given.
  */
 export class NoiseMeter<R = NoiseReading> {
   private _audioConnection: SampleConnection | undefined;
@@ -69,15 +81,20 @@ export class NoiseMeter<R = NoiseReading> {
   // Counts stops, so a start still waiting for the permission knows it was cancelled meanwhile.
   private stops = 0;
 
+  private readonly services: NoiseMeterServices;
+  private readonly analysis: DesignAnalysis;
+  private readonly read: ReadReading<R>;
+
   constructor(
     private readonly onError: (error: unknown) => void,
-    private readonly services: NoiseMeterServices = {
-      microphone: microphone(),
-      permission: permission(),
-    },
+    options: NoiseMeterServices | NoiseMeterOptions<R> = {},
+  ) {
+    const given: NoiseMeterOptions<R> = "microphone" in options ? { services: options } : options;
+    this.services = given.services ?? { microphone: microphone(), permission: permission() };
+    this.analysis = given.analysis ?? classicAnalysis;
     // Only a meter of NoiseReadings is made without a reader, so the default fits R.
-    private readonly read: ReadBuffer<R> = classicReading as unknown as ReadBuffer<R>,
-  ) {}
+    this.read = given.read ?? (classicReading as unknown as ReadReading<R>);
+  }
 
   get noiseStream(): Broadcast<R> {
     if (this._stream) return this._stream;
@@ -106,7 +123,8 @@ export class NoiseMeter<R = NoiseReading> {
       // Everyone left while the permission was being asked: do not switch the microphone on.
       if (this.stops !== stopsAtStart) return;
       this._audioConnection = this.services.microphone.listen(
-        (buffer) => this._onAudio(controller, buffer),
+        this.analysis,
+        (values) => this._onAudio(controller, values),
         (error) => this._onInternalError(controller, error),
       );
     } catch (error) {
@@ -119,10 +137,10 @@ export class NoiseMeter<R = NoiseReading> {
     if (this._audioConnection) await this._audioConnection.cancel();
   }
 
-  private _onAudio(controller: BroadcastController<R> | undefined, buffer: Float32Array) {
+  private _onAudio(controller: BroadcastController<R> | undefined, values: Float64Array) {
     let reading: R;
     try {
-      reading = this.read(buffer, this.services.microphone.captureRate);
+      reading = this.read(values);
     } catch (error) {
       // One bad buffer is reported and skipped; the microphone carries on.
       reportUncaughtError(error);

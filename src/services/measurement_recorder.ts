@@ -1,9 +1,9 @@
 import { debugLog, errorText } from "../helpers/debug_log";
 import { type AlertSetting, defaultAlertSetting, holdReadings } from "../models/alert_setting";
 import { AlertEvent, AlertState } from "../models/alert_state";
-import type { LevelMode } from "../models/level_mode";
-import type * as Statistics from "../models/measurement_statistics";
-import type { EnergySum } from "../models/measurement_statistics";
+import { type LevelMode, levelModeTable, type TimeWeighting } from "../models/level_mode";
+import { MeasurementFold } from "../models/measurement_fold";
+import { layoutOf, type ReadingLayout } from "../models/reading_layout";
 import {
   deviceZoneOffset,
   type MeasurementAlert,
@@ -23,11 +23,14 @@ export interface LiveMeasurement {
   readonly readingCount: number;
   /** How the readings were made; fixed at Start. */
   readonly weighting: LevelMode;
-  /**
-   * Interleaved pairs, (mean, max) in Classic and (level, peak) in the other modes; only the
-   * first 2 * readingCount values are meaningful.
-   */
+  /** Z, A and C: the time weighting of the levels; none in Classic. */
+  readonly timeWeighting: TimeWeighting | undefined;
+  /** Where each figure sits in `readings`. */
+  readonly layout: ReadingLayout;
+  /** The readings' values interleaved; only the first stride · readingCount are meaningful. */
   readonly readings: Float64Array;
+  /** The figures of every reading so far, folded as each comes. */
+  readonly fold: MeasurementFold;
   readonly id: string;
   /** False while writes keep failing: the readings wait in memory until one works again. */
   readonly isKept: boolean;
@@ -68,32 +71,25 @@ function appStore(): Promise<MeasurementStore> {
   return import("../platform/measurement_database").then((module) => module.measurementStore());
 }
 
-/** The summary's figures: loaded with the first write, so neither a start nor a reading waits. */
-function summaryMaths(): Promise<typeof Statistics> {
-  return import("../models/measurement_statistics");
-}
-
 /** Failed writes in a row after which a measurement is said not to be kept. */
 const failuresUntilNotKept = 2;
 /** Killing the app loses at most this much of a measurement. */
 const flushIntervalMs = 5000;
 /** Room for about 95 s of readings at first; doubled whenever full. */
-const initialCapacity = 2 * 2048;
+const initialReadings = 2048;
 
 class Recording implements LiveMeasurement {
   isRunning = true;
   startedAt: number | undefined = undefined;
   zoneOffsetMinutes = 0;
   readingCount = 0;
-  readings = new Float64Array(initialCapacity);
+  readings: Float64Array;
+  readonly layout: ReadingLayout;
+  readonly fold: MeasurementFold;
   endedAt: number | null = null;
   /** What the store holds. */
   savedCount = 0;
   savedEndedAt: number | null = null;
-  /** The summary's running figures, over the first `summarizedCount` readings; none at first. */
-  summarizedCount = 0;
-  energy: EnergySum | undefined = undefined;
-  max = 0;
   readonly alert = new AlertState();
   alerts: MeasurementAlert[] = [];
   /** One write at a time, so a failed one can be retried from where the store stands. */
@@ -110,10 +106,12 @@ class Recording implements LiveMeasurement {
     /** How long one buffer lasts; known for sure once the capture runs. */
     readonly measureBuffer: () => number,
     readonly weighting: LevelMode,
+    readonly timeWeighting: TimeWeighting | undefined,
   ) {
     this.bufferSeconds = measureBuffer();
-    // Classic's Max starts at "no value yet" (0); a weighted one at no level at all.
-    if (weighting !== "classic") this.max = Number.NEGATIVE_INFINITY;
+    this.layout = layoutOf(weighting, timeWeighting !== undefined);
+    this.readings = new Float64Array(this.layout.stride * initialReadings);
+    this.fold = new MeasurementFold(levelModeTable[weighting].fold, this.layout);
   }
 
   get isKept(): boolean {
@@ -128,35 +126,29 @@ class Recording implements LiveMeasurement {
 
   grow(): Float64Array {
     const larger = new Float64Array(2 * this.readings.length);
-    larger.set(this.readings.subarray(0, 2 * this.readingCount));
+    larger.set(this.readings.subarray(0, this.layout.stride * this.readingCount));
     this.readings = larger;
     return larger;
   }
 
-  /**
-   * Brings the running figures up to the first `to` readings, which never change once written;
-   * cheap, since it only adds the new.
-   */
-  summary(maths: typeof Statistics, to: number, endedAt: number | null): MeasurementSummary {
-    const energy = this.energy ?? maths.noEnergy;
-    this.energy = maths.addEnergy(energy, this.readings, this.summarizedCount, to);
-    this.max =
-      this.weighting === "classic"
-        ? maths.foldMaximum(this.max, this.readings, this.summarizedCount, to)
-        : maths.levelMaximum(this.max, this.readings, this.summarizedCount, to);
-    this.summarizedCount = to;
-    return {
+  /** The summary of every reading so far: the fold's figures as they stand. */
+  summary(endedAt: number | null): MeasurementSummary {
+    const to = this.readingCount;
+    const summary = {
       id: this.id,
       startedAt: this.startedAt ?? 0,
       zoneOffsetMinutes: this.zoneOffsetMinutes,
       endedAt,
       readingCount: to,
       bufferSeconds: this.bufferSeconds,
-      leq: maths.energyLevel(this.energy),
-      max: this.max,
+      leq: this.fold.leq,
+      max: this.fold.max,
       weighting: this.weighting,
       alerts: this.alertsUpTo(to),
     };
+    return this.timeWeighting === undefined
+      ? summary
+      : { ...summary, timeWeighting: this.timeWeighting };
   }
 
   /** The alerts within the first `to` readings, a running one as it stands. */
@@ -211,9 +203,14 @@ export class MeasurementRecorder {
    * A new measurement in `weighting`; nothing is stored before its first reading.
    * `bufferSeconds` is asked again at that reading, when the capture's own rate is known.
    */
-  start(bufferSeconds: () => number, weighting: LevelMode = "classic"): void {
+  start(
+    bufferSeconds: () => number,
+    weighting: LevelMode = "classic",
+    timeWeighting?: TimeWeighting,
+  ): void {
     this.stop();
-    this.recording = new Recording(this.newId(), bufferSeconds, weighting);
+    const response = weighting === "classic" ? undefined : (timeWeighting ?? "F");
+    this.recording = new Recording(this.newId(), bufferSeconds, weighting, response);
     if (!this.watchingPage) {
       this.watchingPage = true;
       this.watchPage(() => this.flushAll());
@@ -222,19 +219,21 @@ export class MeasurementRecorder {
   }
 
   /**
-   * Per reading: O(1), and no allocation but the buffer's occasional doubling. Classic gives
-   * (meanDecibel, maxDecibel), the other modes (level, peak).
+   * Per reading: its values as the layout places them (Classic's (meanDecibel, maxDecibel)),
+   * copied in and folded into the figures; no allocation but the buffer's occasional doubling.
    */
-  add(meanDecibel: number, maxDecibel: number): void {
+  add(values: ArrayLike<number>): void {
     const recording = this.recording;
     if (recording === undefined || !recording.isRunning) return;
     if (recording.startedAt === undefined) this.begin(recording);
-    const at = 2 * recording.readingCount;
-    const readings = at + 2 > recording.readings.length ? recording.grow() : recording.readings;
-    readings[at] = meanDecibel;
-    readings[at + 1] = maxDecibel;
+    const { stride, shown } = recording.layout;
+    const at = stride * recording.readingCount;
+    const readings =
+      at + stride > recording.readings.length ? recording.grow() : recording.readings;
+    for (let k = 0; k < stride; k++) readings[at + k] = values[k] as number;
     recording.readingCount++;
-    const event = recording.alert.add(meanDecibel);
+    recording.fold.foldTo(readings, recording.readingCount);
+    const event = recording.alert.add(readings[at + shown] as number);
     if (event !== AlertEvent.none) this.alertChanged(recording, event);
     const listeners = this.readingListeners;
     for (let i = 0; i < listeners.length; i++) (listeners[i] as () => void)();
@@ -245,6 +244,7 @@ export class MeasurementRecorder {
     const recording = this.recording;
     if (recording === undefined || !recording.isRunning) return;
     recording.isRunning = false;
+    recording.fold.finish();
     if (recording.alert.finish()) this.alertChanged(recording, AlertEvent.ended);
     recording.releaseRunning();
     if (recording.startedAt === undefined) {
@@ -368,16 +368,18 @@ export class MeasurementRecorder {
       this.settle(recording);
       return;
     }
-    // What is written: the readings and the end as they stand now.
+    // What is written: the readings, their figures and the end as they stand now.
     const to = recording.readingCount;
     const endedAt = recording.endedAt;
+    const summary = recording.summary(endedAt);
+    const stride = recording.layout.stride;
     recording.writing = true;
-    Promise.all([this.store(), summaryMaths()])
-      .then(([store, maths]) => {
+    this.store()
+      .then((store) => {
         // The readings since the last write, as a view: they never change once written, and the
         // store copies them before it returns.
-        const pairs = recording.readings.subarray(2 * recording.savedCount, 2 * to);
-        return store.append(recording.summary(maths, to, endedAt), pairs);
+        const values = recording.readings.subarray(stride * recording.savedCount, stride * to);
+        return store.append(summary, values);
       })
       .then(
         () => {

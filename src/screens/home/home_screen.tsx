@@ -12,19 +12,22 @@ import {
 } from "react";
 import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
-import { type LevelMode, unitTag } from "../../models/level_mode";
+import { unitTag } from "../../models/level_mode";
+import { type LevelSource, ShownLevel } from "../../models/shown_level";
 import { clipboard } from "../../platform/clipboard";
-import { bufferSize, microphone } from "../../platform/microphone";
 import { vibration } from "../../platform/vibration";
-import { wakeLock } from "../../platform/wake_lock";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import {
   useChosenLevelMode,
+  useChosenTimeWeighting,
   useLevelModeWithoutListening,
 } from "../../providers/level_mode_context";
-import { type Connection, NoiseMeter, type NoiseReading } from "../../services/decibra";
 import { measurementRecorder } from "../../services/measurement_recorder";
-import { WeightedReader, type WeightedReading } from "../../services/weighted_reading";
+import {
+  appSessionServices,
+  MeasurementSession,
+  type MeasurementView,
+} from "../../services/measurement_session";
 import { useTranslation } from "../../translations/use_translation";
 import { FitText, LiveFitText } from "../../ui/fit_text";
 import { useLongPress } from "../../ui/long_press";
@@ -33,93 +36,40 @@ import { ToastHost, toast } from "../../ui/toast";
 import { isPortrait, useWindowSize } from "../../ui/window_size";
 import { AnnotatedRegionWrapper } from "../components/annotated_region_wrapper";
 import { appIconSource } from "../components/app_icon";
+import { unitWithResponse } from "../components/unit_text";
 import { RateAppScreen } from "../deferred_screens";
 import { MeasurementsButton } from "./components/measurements_button";
 import { SettingsMenu } from "./components/settings_menu";
 import { StartButton } from "./components/start_button";
 import { VerticalLine } from "./components/vertical_line";
 import { GlowFade } from "./glow_fade";
-import { type LevelSource, Measurement, type MeasurementView, ShownLevel } from "./measurement";
 import { useNotKeptToast } from "./use_not_kept_toast";
 import { WhileUncovered } from "./while_uncovered";
 
-/** The measurement: one meter and one connection at a time. */
-function useMeasurement() {
+/** The home screen's measurement session, over the app's services and the settings chosen now. */
+function useMeasurementSession(): MeasurementSession {
   const calibration = useCalibrationWithoutListening();
   const levelMode = useLevelModeWithoutListening();
   // Readings stay raw; the numbers and the glow show them with the offset in effect.
-  const [measurement] = useState(
-    () => new Measurement({ displayOffset: () => calibration.offset }),
+  const [session] = useState(
+    () =>
+      new MeasurementSession(
+        appSessionServices(
+          measurementRecorder,
+          () => ({ mode: levelMode.mode, timeWeighting: levelMode.timeWeighting }),
+          () => calibration.offset,
+        ),
+      ),
   );
-  useEffect(() => calibration.subscribe(() => measurement.refresh()), [calibration, measurement]);
-  const noiseConnection = useRef<Connection | undefined>(undefined);
-  // Any meter of either kind: only its identity matters.
-  const noiseMeter = useRef<object | undefined>(undefined);
-
-  const stopRecorder = useCallback(() => {
-    const connection = noiseConnection.current;
-    if (connection) {
-      void connection.cancel();
-      noiseConnection.current = undefined;
-      noiseMeter.current = undefined;
-    }
-    wakeLock().allowSleep();
-    measurement.stop();
-    measurementRecorder.stop();
-  }, [measurement]);
-
-  const start = useCallback(() => {
-    // Start pressed again before the first reading: the earlier meter goes, never two at once.
-    void noiseConnection.current?.cancel();
-    microphone().prepare();
-    // The mode chosen now holds until the next Start, whatever is chosen meanwhile.
-    const mode = levelMode.mode;
-    measurement.start(mode);
-    measurementRecorder.start(() => bufferSize / microphone().captureRate, mode);
-    // Only the running meter's failure ends the measurement; a replaced one is already gone.
-    const onError = () => {
-      if (noiseMeter.current === meter) stopRecorder();
-    };
-    let meter: object;
-    if (mode === "classic") {
-      const classic: NoiseMeter = new NoiseMeter(onError);
-      meter = classic;
-      noiseConnection.current = classic.noiseStream.listen((reading: NoiseReading) => {
-        measurement.add(reading);
-        measurementRecorder.add(reading.meanDecibel, reading.maxDecibel);
-      });
-    } else {
-      // A new reader per measurement: its filter starts from rest.
-      const reader = new WeightedReader(mode);
-      const weighted = new NoiseMeter<WeightedReading>(onError, undefined, (samples, rate) =>
-        reader.read(samples, rate),
-      );
-      meter = weighted;
-      noiseConnection.current = weighted.noiseStream.listen((reading: WeightedReading) => {
-        measurement.addLevel(reading.level);
-        measurementRecorder.add(reading.level, reading.peak);
-      });
-    }
-    noiseMeter.current = meter;
-    wakeLock().keepAwake();
-  }, [measurement, stopRecorder, levelMode]);
-
-  useEffect(
-    () => () => {
-      void noiseConnection.current?.cancel();
-      noiseConnection.current = undefined;
-      noiseMeter.current = undefined;
-    },
-    [],
-  );
-
-  return { measurement, start, stopRecorder };
+  useEffect(() => calibration.subscribe(() => session.refresh()), [calibration, session]);
+  useEffect(() => () => session.dispose(), [session]);
+  return session;
 }
 
 type Shown = LevelSource<MeasurementView>;
 
 /** The measurement as the screen draws it: nothing is written while another page covers it. */
-function useUncovered(measurement: Measurement): Shown {
+function useUncovered(measurement: MeasurementSession): Shown {
   const cover = usePageCover();
   const [shown] = useState(() => new WhileUncovered(measurement, cover));
   useEffect(() => shown.follow(), [shown]);
@@ -131,11 +81,19 @@ function useMeasured<T>(measurement: Shown, select: (view: MeasurementView) => T
   return useSyncExternalStore(measurement.subscribe, () => select(measurement.current));
 }
 
-/** The mode of the numbers on screen: the last Start's, or before any the one chosen. */
-function useShownMode(measurement: Measurement): LevelMode {
+/**
+ * The unit of the numbers on screen, with their time weighting: the last Start's, or before any
+ * the one chosen.
+ */
+function useShownUnit(session: MeasurementSession): string | undefined {
+  const { t } = useTranslation();
   const chosen = useChosenLevelMode();
-  const started = useSyncExternalStore(measurement.subscribe, () => measurement.mode);
-  return started ?? chosen;
+  const chosenResponse = useChosenTimeWeighting();
+  const started = useSyncExternalStore(session.subscribe, () => session.mode);
+  const startedResponse = useSyncExternalStore(session.subscribe, () => session.timeWeighting);
+  const mode = started ?? chosen;
+  const response = started === undefined ? chosenResponse : startedResponse;
+  return unitWithResponse(unitTag(mode), mode === "classic" ? undefined : response, t);
 }
 
 /** One live number: it writes its own text on each reading, without a render. */
@@ -165,12 +123,11 @@ export function HomeScreen() {
   const pages = useNavigator();
   const size = useWindowSize();
   const phone = isMobileDevice();
-  const { measurement, start, stopRecorder } = useMeasurement();
+  const session = useMeasurementSession();
   useNotKeptToast(measurementRecorder);
-  const shown = useUncovered(measurement);
+  const shown = useUncovered(session);
   const isRecording = useMeasured(shown, (view) => view.isRecording);
-  const mode = useShownMode(measurement);
-  const unit = unitTag(mode);
+  const unit = useShownUnit(session);
   const promptChecked = useRef(false);
   const spokenId = useId();
   const spoken = spokenIds(spokenId);
@@ -215,7 +172,7 @@ export function HomeScreen() {
           data-device={phone ? "phone" : "tablet"}
           data-orientation={isPortrait(size) ? "portrait" : "landscape"}
         >
-          <TopRow measurement={measurement} />
+          <TopRow measurement={session} />
           <div className="home__body">
             <AppIcon isDark={isDark} measurement={shown} />
             <CurrentValue
@@ -241,9 +198,9 @@ export function HomeScreen() {
             <span id={spoken.longPressToCopy}>{t("long_press_to_copy")}</span>
           </div>
           {isRecording ? (
-            <StartButton label={t("stop")} onPressed={stopRecorder} labelSize={buttonLabelSize} />
+            <StartButton label={t("stop")} onPressed={session.stop} labelSize={buttonLabelSize} />
           ) : (
-            <StartButton label={t("start")} onPressed={start} labelSize={buttonLabelSize} />
+            <StartButton label={t("start")} onPressed={session.start} labelSize={buttonLabelSize} />
           )}
           <ToastHost bottom={phone ? 140 : 180} />
         </main>
@@ -256,7 +213,7 @@ export function HomeScreen() {
  * The measurements and settings buttons' row; it never redraws with the readings. The
  * Measurements screen follows the measurement itself, covering this one.
  */
-const TopRow = memo(function TopRow({ measurement }: { measurement: Measurement }) {
+const TopRow = memo(function TopRow({ measurement }: { measurement: MeasurementSession }) {
   return (
     <div className="home__top">
       <MeasurementsButton measurement={measurement} />
@@ -300,7 +257,7 @@ const AppIcon = memo(function AppIcon({
 });
 
 interface CopyableProps {
-  level: ShownLevel;
+  level: ShownLevel<MeasurementView>;
   onCopy: Copy;
   className: string;
   /** Ids of the texts that name it, in order. */

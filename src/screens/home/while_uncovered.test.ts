@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { Measurement, ShownLevel } from "../../models/shown_level";
 import { PageCoverState } from "../../ui/page_cover";
-import { Measurement, ShownLevel } from "./measurement";
 import { WhileUncovered } from "./while_uncovered";
 
 const reading = (level: number) => ({ meanDecibel: level, maxDecibel: level });

@@ -1,8 +1,8 @@
 // The home screen's numbers pass through here: while another page covers the screen they are not
 // written at all, and the moment it is uncovered they are written once, with the current values.
 
+import type { LevelSource } from "../../models/shown_level";
 import type { PageCover } from "../../ui/page_cover";
-import type { LevelSource } from "./measurement";
 
 /**
  * A source that tells its listeners of its source's changes only while the page is uncovered,

@@ -36,6 +36,7 @@ export class AlertShadeLayer implements GraphLayer {
     if (level === undefined || from >= source.count) return;
     const pairs = readingStretchesAbove(
       source.readings,
+      source.layout,
       from,
       source.count,
       level - frame.offset,

@@ -2,11 +2,11 @@ import { useId } from "react";
 import { calibrated } from "../../models/calibration";
 import { formatDuration } from "../../models/measurement_statistics";
 import type { MeasurementSummary } from "../../models/recorded_measurement";
+import { formatLevel } from "../../models/shown_level";
 import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
 import { useTranslation } from "../../translations/use_translation";
-import { formatLevel } from "../home/measurement";
 import { formatClockTime } from "./start_time";
 
 /**

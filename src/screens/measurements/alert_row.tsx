@@ -9,10 +9,10 @@ import {
 } from "../../models/alert_setting";
 import type { LevelMode } from "../../models/level_mode";
 import { useAlertSnapshot, useAlertsWithoutListening } from "../../providers/alert_context";
+import { fillIn } from "../../translations/fill_in";
 import { useTranslation } from "../../translations/use_translation";
 import { Dialog } from "../../ui/dialog";
 import { Stepper } from "./calibration_row";
-import { fillIn } from "./screen_texts";
 import { useShownUnit } from "./shown_unit";
 
 /** A hold time in the language's own unit of seconds: "1 s", "1 ث", "1秒". */

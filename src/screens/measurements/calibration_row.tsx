@@ -18,6 +18,7 @@ import {
   steppedOffset,
 } from "../../models/calibration";
 import { type LevelMode, unitTag } from "../../models/level_mode";
+import { formatLevel } from "../../models/shown_level";
 import {
   useCalibrationOffset,
   useCalibrationWithoutListening,
@@ -25,7 +26,6 @@ import {
 import { useTranslation } from "../../translations/use_translation";
 import { Dialog } from "../../ui/dialog";
 import { Icon } from "../../ui/icon";
-import { formatLevel } from "../home/measurement";
 
 /**
  * The running measurement as the calibration dialog follows it: the home screen's measurement

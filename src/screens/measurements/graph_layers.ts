@@ -4,11 +4,14 @@
 // another, added beside them without touching how the levels are painted.
 
 import type { ColumnScale } from "../../models/level_columns";
+import type { ReadingLayout } from "../../models/reading_layout";
 
 /** What the graph draws, and who tells it of changes: a `ShownMeasurement` is one. */
 export interface GraphSource {
-  /** Interleaved (mean, max) pairs; only the first `count` pairs are drawn. */
+  /** The readings' values, placed as `layout` says; only the first `count` are drawn. */
   readonly readings: Float64Array;
+  /** Where the shown level (the line) and the peak (the dashed line) sit in each reading. */
+  readonly layout: ReadingLayout;
   readonly count: number;
   readonly bufferSeconds: number;
   /** dB added to every level drawn. */

@@ -1,3 +1,4 @@
+import type { ReadingLayout } from "../../models/reading_layout";
 import "uplot/dist/uPlot.min.css";
 import "./level_graph.css";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
@@ -122,11 +123,12 @@ class Extremes {
   highMean = Number.NEGATIVE_INFINITY;
   counted = 0;
 
-  follow(readings: Float64Array, count: number): void {
+  follow(readings: Float64Array, layout: ReadingLayout, count: number): void {
     if (count < this.counted) this.reset();
+    const { stride, shown, peak } = layout;
     for (let i = this.counted; i < count; i++) {
-      const mean = readings[2 * i] as number;
-      const max = readings[2 * i + 1] as number;
+      const mean = readings[stride * i + shown] as number;
+      const max = readings[stride * i + peak] as number;
       if (Number.isFinite(mean)) {
         if (mean < this.low) this.low = mean;
         if (mean > this.high) this.high = mean;
@@ -250,7 +252,7 @@ export function LevelGraph({ shown, layers = noLayers, describe }: LevelGraphPro
     // Laid out now rather than on the next microtask, so the layers can be placed at once.
     chart.batch(() => chart.setData(axesData()));
     const stack: Layer[] = [
-      { canvas: levels, context: levels.getContext("2d"), painter: new LevelLayer() },
+      { canvas: levels, context: levels.getContext("2d"), painter: new LevelLayer(shown.layout) },
       ...layers.flatMap((painter, i) => {
         const canvas = layerCanvases.current[i];
         return canvas ? [{ canvas, context: canvas.getContext("2d"), painter }] : [];
@@ -276,8 +278,8 @@ export function LevelGraph({ shown, layers = noLayers, describe }: LevelGraphPro
 
     /** Paints what the source holds now: everything, or only its new readings. */
     const draw = () => {
-      const { readings, count, bufferSeconds, isGrowing, calibrationOffset } = shown;
-      extremes.follow(readings, count);
+      const { readings, layout, count, bufferSeconds, isGrowing, calibrationOffset } = shown;
+      extremes.follow(readings, layout, count);
       const duration = count * bufferSeconds;
       const next: Scales = {
         time: timeAxis(isGrowing ? growingEnd(duration) : duration),

@@ -3,6 +3,7 @@
 // above them. Non-finite levels leave gaps. New readings paint only the columns they reach.
 
 import { ColumnFigures, LevelColumnIndex } from "../../models/level_columns";
+import type { ReadingLayout } from "../../models/reading_layout";
 import type { GraphSource, PlotFrame } from "./graph_layers";
 
 /** Line widths in CSS pixels. */
@@ -19,7 +20,7 @@ type Figure = "low" | "high";
  * columns again and again leaves exactly what one painting of everything would.
  */
 export class LevelLayer {
-  private readonly index = new LevelColumnIndex();
+  private readonly index: LevelColumnIndex;
   private readonly gathered = new ColumnFigures();
   // Per column: the figures of its readings, and whether it has any.
   private low = new Float64Array(0);
@@ -29,6 +30,10 @@ export class LevelLayer {
   // Per column: how far along the dashed peak line its point lies, from the start of its run, so
   // that a stretch painted again continues the dashes where they were.
   private peakLength = new Float64Array(0);
+
+  constructor(private readonly layout: ReadingLayout) {
+    this.index = new LevelColumnIndex(layout);
+  }
 
   paintAll(context: CanvasRenderingContext2D, frame: PlotFrame, source: GraphSource): void {
     const { readings, count } = source;
@@ -83,7 +88,11 @@ export class LevelLayer {
         column = next;
         this.load(column, gathered);
       }
-      gathered.reading(readings[2 * i] as number, readings[2 * i + 1] as number);
+      const at = this.layout.stride * i;
+      gathered.reading(
+        readings[at + this.layout.shown] as number,
+        readings[at + this.layout.peak] as number,
+      );
     }
     this.store(column, gathered);
     this.paint(context, frame, start, column);

@@ -1,21 +1,23 @@
 import { useCallback, useLayoutEffect, useMemo } from "react";
 import { isMobileDevice } from "../../constants";
 import { calibrated } from "../../models/calibration";
-import { unitTag } from "../../models/level_mode";
+import { levelModeTable, unitTag } from "../../models/level_mode";
+import { type LevelSource, ShownLevel } from "../../models/shown_level";
 import { useAlertSnapshot } from "../../providers/alert_context";
 import { useCalibrationOffset } from "../../providers/calibration_context";
+import { fillIn } from "../../translations/fill_in";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
 import { useTranslation } from "../../translations/use_translation";
 import { FitText, LiveFitText } from "../../ui/fit_text";
 import { Copyable, useCopyValue } from "../components/copyable";
+import { unitWithResponse } from "../components/unit_text";
 import { VerticalLine } from "../home/components/vertical_line";
-import { type LevelSource, ShownLevel } from "../home/measurement";
 import { AlertLineLayer, AlertShadeLayer } from "./alert_layers";
 import type { GraphLayer } from "./graph_layers";
 import { GraphLegend } from "./graph_legend";
 import { LevelGraph } from "./level_graph";
-import { fillIn, graphDescription, signedDecibels } from "./screen_texts";
+import { graphDescription, signedDecibels } from "./screen_texts";
 import type { FiguresView, ShownMeasurement } from "./shown_measurement";
 import { formatStartTime, type StartTime } from "./start_time";
 import { useTextScale } from "./text_scale";
@@ -69,9 +71,15 @@ const leqOf = (view: FiguresView) => view.leq;
 const l10Of = (view: FiguresView) => view.l10;
 const l90Of = (view: FiguresView) => view.l90;
 const peakOf = (view: FiguresView) => view.peak;
-const doseOf = (view: FiguresView) => view.dose;
-const dose8hOf = (view: FiguresView) => view.dose8h;
-const alertSecondsOf = (view: FiguresView) => view.alertSeconds;
+const l50Of = (view: FiguresView) => view.l50;
+const selOf = (view: FiguresView) => view.sel;
+const nioshDoseOf = (view: FiguresView) => view.nioshDose;
+const nioshProjectedOf = (view: FiguresView) => view.nioshProjected;
+const nioshTwaOf = (view: FiguresView) => view.nioshTwa;
+const oshaDoseOf = (view: FiguresView) => view.oshaDose;
+const oshaProjectedOf = (view: FiguresView) => view.oshaProjected;
+const oshaTwaOf = (view: FiguresView) => view.oshaTwa;
+const secondsAboveOf = (view: FiguresView) => view.secondsAbove;
 const alertCountOf = (view: FiguresView) => view.alertCount;
 
 const noLayers: readonly GraphLayer[] = [];
@@ -114,12 +122,17 @@ export function MeasurementBlock({
       ),
     [shown, plain, described, seconds, minutes, hours, languageTag],
   );
-  const unit = unitTag(shown.mode);
+  const unit = unitWithResponse(unitTag(shown.mode), shown.timeWeighting, t);
 
   // After the figures have written themselves: a different offset writes them again at once.
   useLayoutEffect(() => shown.setCalibrationOffset(offset), [shown, offset]);
   const { setting } = useAlertSnapshot();
-  const alertLevel = setting.enabled ? setting.level : undefined;
+  // "Time above" and the shading show the same stretches, at or above the alert level.
+  const alertLevel = withAlerts ? setting.level : undefined;
+  useLayoutEffect(
+    () => shown.setAlertLevel(alertLevel === undefined ? undefined : alertLevel - offset),
+    [shown, alertLevel, offset],
+  );
   // A new level is a new pair of layers: the graph paints everything again with it.
   const layers = useMemo(
     () =>
@@ -193,8 +206,8 @@ function AlertFigures({ shown, onCopy: copy }: FiguresProps) {
       <div className="measurement__row">
         <Figure
           label={t("time_above")}
-          source={shown.duration}
-          select={alertSecondsOf}
+          source={shown.timeAbove}
+          select={secondsAboveOf}
           onCopy={copy}
         />
         <VerticalLine />
@@ -232,7 +245,17 @@ function ClassicFigures({ shown, onCopy: copy }: FiguresProps) {
   );
 }
 
-/** Min, Leq, Max, L10, L90 and Peak of the levels, and in A the noise exposure. */
+/** The letter of the weighting a measurement's peak was taken with. */
+function peakWeightingOf(shown: ShownMeasurement): string {
+  // Measurements kept before time weighting took the peak in their own weighting.
+  if (!shown.layout.timeWeighted) return shown.mode;
+  return levelModeTable[shown.mode].peakWeighting ?? shown.mode;
+}
+
+/**
+ * Min, Leq, Max, the percentile levels, Peak with its weighting and SEL of the levels, and in A
+ * the noise exposure after NIOSH and OSHA.
+ */
 function WeightedFigures({
   shown,
   onCopy: copy,
@@ -241,6 +264,7 @@ function WeightedFigures({
   const { t } = useTranslation();
   const phone = isMobileDevice();
   const scale = useTextScale();
+  const labelSize = phone ? 15.4 : 13 * scale;
   return (
     <div className="measurement__figures">
       <div className="measurement__row">
@@ -254,17 +278,28 @@ function WeightedFigures({
       <div className="measurement__row">
         <Figure label={t("l10")} source={shown.levels} select={l10Of} onCopy={copy} />
         <VerticalLine />
-        <Figure label={t("l90")} source={shown.levels} select={l90Of} onCopy={copy} />
+        <Figure label={t("l50")} source={shown.levels} select={l50Of} onCopy={copy} />
         <VerticalLine />
-        <Figure label={t("peak")} source={shown.levels} select={peakOf} onCopy={copy} />
+        <Figure label={t("l90")} source={shown.levels} select={l90Of} onCopy={copy} />
       </div>
-      {shown.mode === "A" && (
+      <div className="measurement__rule" aria-hidden="true" />
+      <div className="measurement__row">
+        <Figure
+          label={fillIn(t("peak_weighted"), { weighting: peakWeightingOf(shown) })}
+          source={shown.levels}
+          select={peakOf}
+          onCopy={copy}
+        />
+        <VerticalLine />
+        <Figure label={t("sel")} source={shown.levels} select={selOf} onCopy={copy} />
+      </div>
+      {levelModeTable[shown.mode].exposure && (
         <>
           <div className="measurement__rule" aria-hidden="true" />
           <div className="measurement__exposure-heading">
             <FitText
               text={t("noise_exposure")}
-              size={phone ? 15.4 : 13 * scale}
+              size={labelSize}
               minSize={8}
               className="figure__label"
             />
@@ -274,13 +309,50 @@ function WeightedFigures({
               </span>
             )}
           </div>
-          <div className="measurement__row">
-            <Figure label={t("dose")} source={shown.doses} select={doseOf} onCopy={copy} />
-            <VerticalLine />
-            <Figure label={t("dose_8h")} source={shown.doses} select={dose8hOf} onCopy={copy} />
-          </div>
+          <ExposureRow
+            heading={t("exposure_niosh")}
+            shown={shown}
+            onCopy={copy}
+            selects={[nioshDoseOf, nioshProjectedOf, nioshTwaOf]}
+          />
+          <ExposureRow
+            heading={t("exposure_osha")}
+            shown={shown}
+            onCopy={copy}
+            selects={[oshaDoseOf, oshaProjectedOf, oshaTwaOf]}
+          />
         </>
       )}
     </div>
+  );
+}
+
+interface ExposureRowProps extends FiguresProps {
+  heading: string;
+  /** The dose, the projected 8-hour dose and the TWA. */
+  selects: readonly [
+    (view: FiguresView) => number,
+    (view: FiguresView) => number,
+    (view: FiguresView) => number,
+  ];
+}
+
+/** One rule's dose so far, projected 8-hour dose and TWA, under the rule's name. */
+function ExposureRow({ heading, shown, onCopy: copy, selects }: ExposureRowProps) {
+  const { t } = useTranslation();
+  const [dose, projected, twa] = selects;
+  return (
+    <>
+      <span className="measurement__exposure-rule" dir="ltr">
+        {heading}
+      </span>
+      <div className="measurement__row">
+        <Figure label={t("dose")} source={shown.doses} select={dose} onCopy={copy} />
+        <VerticalLine />
+        <Figure label={t("dose_8h")} source={shown.doses} select={projected} onCopy={copy} />
+        <VerticalLine />
+        <Figure label={t("twa")} source={shown.calibratedLevels} select={twa} onCopy={copy} />
+      </div>
+    </>
   );
 }

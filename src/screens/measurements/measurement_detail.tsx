@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from "react";
 import { isMobileDevice } from "../../constants";
 import { debugLog, errorText } from "../../helpers/debug_log";
-import { readingsInAlerts } from "../../models/measurement_alerts";
 import { measurementCsv, measurementFileName } from "../../models/measurement_csv";
 import {
+  layoutOfSummary,
   type MeasurementSummary,
   type RecordedMeasurement,
   weightingOf,
@@ -50,8 +50,13 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
   const shown = useMemo(() => {
     if (measurement === undefined) return undefined;
     const { readings, summary: kept } = measurement;
-    const made = new ShownMeasurement(weightingOf(kept), true);
-    made.setAlerts(kept.alerts.length, readingsInAlerts(kept.alerts));
+    const made = new ShownMeasurement(
+      weightingOf(kept),
+      layoutOfSummary(kept),
+      true,
+      kept.timeWeighting,
+    );
+    made.setAlertCount(kept.alerts.length);
     made.show(readings, kept.readingCount, kept.readingCount, kept.bufferSeconds);
     return made;
   }, [measurement]);

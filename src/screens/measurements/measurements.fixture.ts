@@ -1,4 +1,6 @@
-import type { LevelMode } from "../../models/level_mode";
+import { type LevelMode, levelModeTable, type TimeWeighting } from "../../models/level_mode";
+import { MeasurementFold } from "../../models/measurement_fold";
+import { layoutOf } from "../../models/reading_layout";
 import type { LiveMeasurement } from "../../services/measurement_recorder";
 
 /** The recorder as the Measurements screen sees it, fed by the test one reading at a time. */
@@ -23,16 +25,27 @@ export class FakeRecorder {
     };
   };
 
-  start(id: string, startedAt: number, capacity = 64, weighting: LevelMode = "classic"): void {
+  /** A measurement in `weighting`; Z, A and C with `timeWeighting` hold five values a reading. */
+  start(
+    id: string,
+    startedAt: number,
+    capacity = 64,
+    weighting: LevelMode = "classic",
+    timeWeighting?: TimeWeighting,
+  ): void {
+    const layout = layoutOf(weighting, timeWeighting !== undefined);
     this.current = {
       id,
       weighting,
+      timeWeighting,
+      layout,
+      fold: new MeasurementFold(levelModeTable[weighting].fold, layout),
       isRunning: true,
       startedAt,
       zoneOffsetMinutes: 60,
       bufferSeconds: 2048 / 44_100,
       readingCount: 0,
-      readings: new Float64Array(2 * capacity),
+      readings: new Float64Array(layout.stride * capacity),
       isKept: true,
       alerts: [],
       alert: { active: false, start: 0, end: 0, highest: Number.NEGATIVE_INFINITY },
@@ -40,12 +53,13 @@ export class FakeRecorder {
     this.tell();
   }
 
-  add(meanDecibel: number, maxDecibel: number): void {
+  /** One reading: its values in the measurement's layout, e.g. (meanDecibel, maxDecibel). */
+  add(...values: number[]): void {
     const live = this.current;
     if (live === undefined) throw new Error("not started");
-    live.readings[2 * live.readingCount] = meanDecibel;
-    live.readings[2 * live.readingCount + 1] = maxDecibel;
+    live.readings.set(values, live.layout.stride * live.readingCount);
     live.readingCount += 1;
+    live.fold.foldTo(live.readings, live.readingCount);
     for (const listener of [...this.readingListeners]) listener();
   }
 

@@ -133,7 +133,10 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
             <div className="measurements__content">
               <div className="measurements__rows">
                 <CalibrationRow liveLevel={liveLevel} />
-                <WeightingRow runningMode={live?.isRunning ? live.weighting : undefined} />
+                <WeightingRow
+                  runningMode={live?.isRunning ? live.weighting : undefined}
+                  runningResponse={live?.isRunning ? live.timeWeighting : undefined}
+                />
                 <AlertRow runningMode={live?.isRunning ? live.weighting : undefined} />
               </div>
               <div className="measurements__sections">

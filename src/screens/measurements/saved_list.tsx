@@ -8,12 +8,12 @@ import {
   type MeasurementSummary,
   weightingOf,
 } from "../../models/recorded_measurement";
+import { formatLevel } from "../../models/shown_level";
 import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
 import { useTranslation } from "../../translations/use_translation";
 import { FitText } from "../../ui/fit_text";
-import { formatLevel } from "../home/measurement";
 import { PhrasedText } from "./phrased_text";
 import { formatStartTime } from "./start_time";
 import { useTextScale } from "./text_scale";

@@ -1,9 +1,6 @@
 // Texts of the Measurements screen put together from translated parts, apart from React.
 
-/** The text with each `{name}` replaced by its value. */
-export function fillIn(text: string, values: Readonly<Record<string, string>>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
-}
+import { fillIn } from "../../translations/fill_in";
 
 const decimalFormats = new Map<string, Intl.NumberFormat>();
 

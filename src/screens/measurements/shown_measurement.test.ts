@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ShownLevel } from "../home/measurement";
+import { ShownLevel } from "../../models/shown_level";
 import { type FiguresView, ShownMeasurement } from "./shown_measurement";
 
 /** (level, peak) pairs. */

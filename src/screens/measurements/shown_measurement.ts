@@ -2,24 +2,24 @@
 // on as readings come and written straight into the page, as the home screen writes its numbers.
 
 import { calibrated, calibratedFigure } from "../../models/calibration";
-import type { LevelMode } from "../../models/level_mode";
+import { type LevelMode, levelModeTable, type TimeWeighting } from "../../models/level_mode";
+import { MeasurementFold } from "../../models/measurement_fold";
 import {
-  FigureFold,
+  exceededLevels,
   formatDuration,
-  levelMaximum,
-  levelMinimum,
-  levelStatistics,
-  peakMaximum,
+  formatTimeAbove,
 } from "../../models/measurement_statistics";
 import {
-  addExposure,
-  dosePercent,
-  doseWithOffset,
-  eightHourDosePercent,
+  ExposureFold,
+  exposureFigures,
   formatPercent,
+  nioshRule,
+  oshaRule,
+  soundExposureLevel,
 } from "../../models/noise_exposure";
+import { classicLayout, type ReadingLayout } from "../../models/reading_layout";
 import { durationSeconds } from "../../models/recorded_measurement";
-import { formatLevel, type LevelSource } from "../home/measurement";
+import { formatLevel, type LevelSource } from "../../models/shown_level";
 
 /** The figures shown, raw: the calibration offset is applied when they are written. */
 export interface FiguresView {
@@ -29,14 +29,22 @@ export interface FiguresView {
   readonly max: number;
   readonly leq: number;
   readonly l10: number;
+  readonly l50: number;
   readonly l90: number;
+  /** Sound exposure level: the Leq spread over one second. */
+  readonly sel: number;
   /** Z, A and C: the largest peak. */
   readonly peak: number;
-  /** A: the noise dose so far and the 8-hour dose of the Leq, %, at offset 0. */
-  readonly dose: number;
-  readonly dose8h: number;
-  /** Seconds inside level alerts ("Time above"), and how many alerts. */
-  readonly alertSeconds: number;
+  /** A: NIOSH's dose so far and its projected 8-hour dose, %, and its TWA, dB(A); calibrated. */
+  readonly nioshDose: number;
+  readonly nioshProjected: number;
+  readonly nioshTwa: number;
+  /** A: OSHA's, likewise. */
+  readonly oshaDose: number;
+  readonly oshaProjected: number;
+  readonly oshaTwa: number;
+  /** Seconds at or above the alert level ("Time above"), and how many alerts. */
+  readonly secondsAbove: number;
   readonly alertCount: number;
 }
 
@@ -65,12 +73,10 @@ class FigureTexts implements LevelSource<FiguresView> {
 }
 
 /**
- * The readings shown so far and their figures. In Classic, Min, Avg and Max are the home
- * screen's own fold of the readings shown; in Z, A and C, Min and Max are those of the levels,
- * and Peak the largest peak; all are folded on with each step. Leq, L10, L90 and the doses are
- * taken over the readings given for them, which a running measurement gives less often.
- * Listeners (the figures' texts and the graph) are told after each step; each rewrites only what
- * changed.
+ * The readings shown so far and their figures, from the same fold as the home screen's numbers
+ * and the kept summary, folded on with each step. Percentile levels and the doses are taken over
+ * the readings given for them, which a running measurement gives less often. Listeners (the
+ * figures' texts and the graph) are told after each step; each rewrites only what changed.
  */
 export class ShownMeasurement {
   private readonly view: MutableFigures = {
@@ -80,49 +86,51 @@ export class ShownMeasurement {
     max: 0,
     leq: Number.NEGATIVE_INFINITY,
     l10: Number.NEGATIVE_INFINITY,
+    l50: Number.NEGATIVE_INFINITY,
     l90: Number.NEGATIVE_INFINITY,
+    sel: Number.NEGATIVE_INFINITY,
     peak: 0,
-    dose: 0,
-    dose8h: 0,
-    alertSeconds: 0,
+    nioshDose: 0,
+    nioshProjected: 0,
+    nioshTwa: Number.NEGATIVE_INFINITY,
+    oshaDose: 0,
+    oshaProjected: 0,
+    oshaTwa: Number.NEGATIVE_INFINITY,
+    secondsAbove: 0,
     alertCount: 0,
   };
-  private alertReadings = 0;
-  private readonly fold: FigureFold;
-  // The weighted modes' running figures, over the first `levelsFolded` readings.
-  private levelsFolded = 0;
-  private levelMin = Number.POSITIVE_INFINITY;
-  private levelMax = Number.NEGATIVE_INFINITY;
-  private peakMax = Number.NEGATIVE_INFINITY;
-  // Σ 2^((L − 85)/3) over the first `exposureFolded` readings.
-  private exposureFolded = 0;
-  private exposure = 0;
+  private readonly fold: MeasurementFold;
+  private exposure: ExposureFold | undefined;
   private statisticsCount = -1;
   private offset = 0;
   private revision = 0;
+  private alertLevel: number | undefined = undefined;
   // Replaced, never changed, when someone subscribes or leaves: telling them needs no copy.
   private listeners: readonly (() => void)[] = [];
   private shownReadings: Float64Array = noReadings;
   private shownCount = 0;
   private shownBufferSeconds = 0;
   private growing = false;
-  // The lowest and highest finite means shown, raw: found among the new readings only.
+  // The lowest and highest finite shown levels, raw: found among the new readings only.
   private lowest = Number.POSITIVE_INFINITY;
   private highest = Number.NEGATIVE_INFINITY;
   private rangedCount = 0;
 
   /**
-   * A measurement made in `mode`, which picks the figures worked out; with `skipGaps` for a kept
-   * measurement, whose lost readings count for no figure.
+   * A measurement made in `mode` with its readings placed as `layout` says, which pick the
+   * figures worked out; with `skipGaps` for a kept measurement, whose lost readings count for no
+   * figure.
    */
   constructor(
     readonly mode: LevelMode = "classic",
-    skipGaps = false,
+    readonly layout: ReadingLayout = classicLayout,
+    private readonly skipGaps = false,
+    /** Z, A and C: the time weighting of the levels; none in Classic and in older records. */
+    readonly timeWeighting: TimeWeighting | undefined = undefined,
   ) {
-    this.fold = new FigureFold(skipGaps);
+    this.fold = new MeasurementFold(levelModeTable[mode].fold, layout, skipGaps);
   }
-
-  /** The readings drawn: interleaved (mean, max) pairs, of which the first `count` are shown. */
+  /** The readings drawn, as `layout` places them, of which the first `count` are shown. */
   get readings(): Float64Array {
     return this.shownReadings;
   }
@@ -140,12 +148,12 @@ export class ShownMeasurement {
     return this.growing;
   }
 
-  /** The lowest finite mean shown, raw; +∞ while there is none. */
+  /** The lowest finite level shown, raw; +∞ while there is none. */
   get lowestLevel(): number {
     return this.lowest;
   }
 
-  /** The highest finite mean shown, raw; −∞ while there is none. */
+  /** The highest finite level shown, raw; −∞ while there is none. */
   get highestLevel(): number {
     return this.highest;
   }
@@ -179,7 +187,7 @@ export class ShownMeasurement {
     formatLevel(calibratedFigure(level, this.offset)),
   );
 
-  /** Leq, L10 and L90: levels like any other. */
+  /** Leq, the percentile levels, SEL, Peak and TWA: levels like any other. */
   readonly levels: LevelSource<FiguresView> = new FigureTexts(this, (level) =>
     formatLevel(calibrated(level, this.offset)),
   );
@@ -187,27 +195,45 @@ export class ShownMeasurement {
   /** The duration, in seconds. */
   readonly duration: LevelSource<FiguresView> = new FigureTexts(this, formatDuration);
 
-  /** The doses, percentages, with the offset. */
-  readonly doses: LevelSource<FiguresView> = new FigureTexts(this, (dose) =>
-    formatPercent(doseWithOffset(dose, this.offset)),
-  );
+  /** "Time above", in seconds: tenths below a minute. */
+  readonly timeAbove: LevelSource<FiguresView> = new FigureTexts(this, formatTimeAbove);
+
+  /** The doses, percentages, already calibrated. */
+  readonly doses: LevelSource<FiguresView> = new FigureTexts(this, formatPercent);
+
+  /** The TWAs, dB(A), already calibrated. */
+  readonly calibratedLevels: LevelSource<FiguresView> = new FigureTexts(this, formatLevel);
 
   /** A count, as a whole number. */
   readonly counts: LevelSource<FiguresView> = new FigureTexts(this, (count) => String(count));
 
   /**
-   * The alerts up to the readings shown next: how many, and how many readings lie inside them.
-   * Taken with the next `show`.
+   * The alerts up to the readings shown next: how many. Taken with the next `show`.
    */
-  setAlerts(count: number, readingsInside: number): void {
+  setAlertCount(count: number): void {
     this.view.alertCount = count;
-    this.alertReadings = readingsInside;
   }
 
   /**
-   * Shows the first `count` readings and takes Leq, L10 and L90 over the first `statisticsCount`.
-   * The readings may be a new, larger buffer holding the same readings; a new measurement needs a
-   * new `ShownMeasurement`. `growing`: the measurement is still running.
+   * The alert level whose time above is counted, raw (the setting's level less the offset), or
+   * none: counted again at once.
+   */
+  setAlertLevel(level: number | undefined): void {
+    if (Object.is(level, this.alertLevel)) return;
+    this.alertLevel = level;
+    const fold = this.fold;
+    fold.countAbove(level ?? Number.POSITIVE_INFINITY, this.shownReadings);
+    this.view.secondsAbove = durationSeconds({
+      readingCount: fold.above,
+      bufferSeconds: this.shownBufferSeconds,
+    });
+    this.publish();
+  }
+
+  /**
+   * Shows the first `count` readings and takes the percentile levels and the doses over the
+   * first `statisticsCount`. The readings may be a new, larger buffer holding the same readings;
+   * a new measurement needs a new `ShownMeasurement`. `growing`: the measurement is still running.
    */
   show(
     readings: Float64Array,
@@ -221,65 +247,66 @@ export class ShownMeasurement {
     this.shownCount = count;
     this.shownBufferSeconds = bufferSeconds;
     const view = this.view;
+    const { stride, shown } = this.layout;
     for (let i = this.rangedCount; i < count; i++) {
-      const mean = readings[2 * i] as number;
-      if (!Number.isFinite(mean)) continue;
-      if (mean < this.lowest) this.lowest = mean;
-      if (mean > this.highest) this.highest = mean;
+      const level = readings[stride * i + shown] as number;
+      if (!Number.isFinite(level)) continue;
+      if (level < this.lowest) this.lowest = level;
+      if (level > this.highest) this.highest = level;
     }
     this.rangedCount = Math.max(this.rangedCount, count);
-    if (this.mode === "classic") {
-      const fold = this.fold;
-      fold.foldTo(readings, count);
-      view.min = fold.min;
-      view.avg = fold.avg;
-      view.max = fold.max;
-    } else {
-      this.foldLevels(readings, count);
-    }
+    const fold = this.fold;
+    fold.foldTo(readings, count);
+    if (!growing) fold.finish();
+    view.min = fold.min;
+    view.avg = fold.avg;
+    view.max = fold.max;
+    view.peak = fold.peak;
+    view.leq = fold.count === 0 ? Number.NEGATIVE_INFINITY : fold.leq;
     view.seconds = durationSeconds({ readingCount: count, bufferSeconds });
-    view.alertSeconds = durationSeconds({ readingCount: this.alertReadings, bufferSeconds });
+    view.sel = soundExposureLevel(view.leq, view.seconds);
+    view.secondsAbove = durationSeconds({ readingCount: fold.above, bufferSeconds });
     if (statisticsCount !== this.statisticsCount) {
       this.statisticsCount = statisticsCount;
-      const statistics = levelStatistics(readings, statisticsCount);
-      view.leq = statistics.leq;
-      view.l10 = statistics.l10;
-      view.l90 = statistics.l90;
-      if (this.mode === "A") this.foldExposure(readings, statisticsCount, bufferSeconds);
+      const [l10, l50, l90] = exceededLevels(readings, this.layout, statisticsCount, [10, 50, 90]);
+      view.l10 = l10 as number;
+      view.l50 = l50 as number;
+      view.l90 = l90 as number;
     }
+    if (levelModeTable[this.mode].exposure) this.foldExposure(readings, statisticsCount);
     this.publish();
   }
 
-  /** Min, Max and Peak of the weighted levels, folded on; 0 ("no value yet") before any. */
-  private foldLevels(readings: Float64Array, count: number): void {
-    const n = Math.min(count, Math.floor(readings.length / 2));
-    if (n > this.levelsFolded) {
-      this.levelMin = levelMinimum(this.levelMin, readings, this.levelsFolded, n);
-      this.levelMax = levelMaximum(this.levelMax, readings, this.levelsFolded, n);
-      this.peakMax = peakMaximum(this.peakMax, readings, this.levelsFolded, n);
-      this.levelsFolded = n;
-    }
+  private foldExposure(readings: Float64Array, count: number): void {
+    const seconds = this.shownBufferSeconds;
+    this.exposure ??= new ExposureFold(
+      this.layout,
+      this.timeWeighting === "S",
+      seconds,
+      this.skipGaps,
+    );
+    const exposure = this.exposure;
+    exposure.foldTo(readings, count, this.offset);
+    const elapsed = durationSeconds({ readingCount: exposure.count, bufferSeconds: seconds });
+    const niosh = exposureFigures(nioshRule, exposure.nioshDose, elapsed);
+    const osha = exposureFigures(oshaRule, exposure.oshaDose, elapsed);
     const view = this.view;
-    view.min = n === 0 ? 0 : this.levelMin;
-    view.max = n === 0 ? 0 : this.levelMax;
-    view.peak = n === 0 ? 0 : this.peakMax;
+    view.nioshDose = niosh.dose;
+    view.nioshProjected = niosh.projected;
+    view.nioshTwa = niosh.twa;
+    view.oshaDose = osha.dose;
+    view.oshaProjected = osha.projected;
+    view.oshaTwa = osha.twa;
   }
 
-  private foldExposure(readings: Float64Array, count: number, bufferSeconds: number): void {
-    const n = Math.min(count, Math.floor(readings.length / 2));
-    if (n > this.exposureFolded) {
-      this.exposure = addExposure(this.exposure, readings, this.exposureFolded, n);
-      this.exposureFolded = n;
-    }
-    this.view.dose = dosePercent(this.exposure, bufferSeconds);
-    this.view.dose8h = n === 0 ? 0 : eightHourDosePercent(this.view.leq);
-  }
-
-  /** A new calibration offset: every level is written again. */
+  /** A new calibration offset: every level is written again, and the doses folded again. */
   setCalibrationOffset(offset: number): void {
     if (Object.is(offset, this.offset)) return;
     this.offset = offset;
     this.revision++;
+    if (this.exposure !== undefined) {
+      this.foldExposure(this.shownReadings, this.exposure.count);
+    }
     this.publish();
   }
 

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from "react";
-import { readingsInAlerts } from "../../models/measurement_alerts";
 import type { LiveMeasurement } from "../../services/measurement_recorder";
 import { shouldRedraw, statisticsDue } from "./live_pace";
 import type { MeasurementServices } from "./measurement_services";
@@ -29,7 +28,10 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
   // One per measurement, showing at once what it already holds.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement has a new id.
   const shown = useMemo(() => {
-    const made = new ShownMeasurement(live?.weighting);
+    const made =
+      live === undefined
+        ? new ShownMeasurement()
+        : new ShownMeasurement(live.weighting, live.layout, false, live.timeWeighting);
     if (live !== undefined) {
       showAlerts(made, live);
       made.show(
@@ -95,12 +97,7 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
   return { live, shown };
 }
 
-/** The alerts so far, the running one included. */
+/** How many alerts so far, the running one included. */
 function showAlerts(shown: ShownMeasurement, live: LiveMeasurement): void {
-  const { alerts, alert } = live;
-  const running = alert.active ? 1 : 0;
-  shown.setAlerts(
-    alerts.length + running,
-    readingsInAlerts(alerts) + (alert.active ? alert.end - alert.start : 0),
-  );
+  shown.setAlertCount(live.alerts.length + (live.alert.active ? 1 : 0));
 }
