@@ -113,7 +113,9 @@ test("an alert fires once per loud stretch, vibrates, and is kept with the measu
   await top(page).getByRole("button", { name: "Export" }).click();
   const path = await (await download).path();
   const [header, ...rows] = readFileSync(path, "utf8").trimEnd().split("\n");
-  expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db,weighting,alert");
+  expect(header).toBe(
+    "time,elapsed_s,level_db,peak_db,offset_db,weighting,alert,time_weighting,tw_level_db,tw_max_db",
+  );
   const cells = rows.map((row) => row.split(","));
   const loud = runs(cells.map((row) => Number(row[2]) >= alertLevel)).filter(
     ([from, end]) => end - from >= holdReadings,
