@@ -135,13 +135,12 @@ test("an alert fires once per loud stretch, vibrates, and is kept with the measu
     expect(Math.abs(from - loudFrom)).toBeLessThanOrEqual(1);
     expect(Math.abs(end - loudEnd)).toBeLessThanOrEqual(1);
   });
-  // "Time above" in whole seconds: the loud readings' time, give or take a buffer per stretch.
-  const loudReadings = loud.reduce((total, [from, end]) => total + end - from, 0);
-  const slack = loud.length * bufferSeconds;
-  expect(seconds(timeAbove)).toBeGreaterThanOrEqual(
-    Math.floor(loudReadings * bufferSeconds - slack),
+  // "Time above": every reading at or above the level, in tenths, whether an alert fired or not;
+  // the file's levels are rounded to hundredths, which may move a reading at the level.
+  const aboveReadings = cells.filter((row) => Number(row[2]) >= alertLevel).length;
+  expect(Math.abs(seconds(timeAbove) - aboveReadings * bufferSeconds)).toBeLessThanOrEqual(
+    0.1 + 2 * bufferSeconds,
   );
-  expect(seconds(timeAbove)).toBeLessThanOrEqual(Math.floor(loudReadings * bufferSeconds + slack));
   await app.close();
 });
 

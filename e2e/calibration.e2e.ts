@@ -95,7 +95,9 @@ test("+5.3 dB set in the dialog is shown, copied and exported, kept over a reloa
   const download = await downloading;
   const path = await download.path();
   const text = await readFile(path, "utf8");
-  expect(text.split("\n")[0]).toBe("time,elapsed_s,level_db,peak_db,offset_db,weighting,alert");
+  expect(text.split("\n")[0]).toBe(
+    "time,elapsed_s,level_db,peak_db,offset_db,weighting,alert,time_weighting,tw_level_db,tw_max_db",
+  );
   const rows = csvRows(text);
   expect(rows.length).toBeGreaterThan(10);
   expect(rows.every((row) => row.offset_db === "5.30")).toBe(true);

@@ -159,7 +159,9 @@ test("a measurement is drawn live, summed up as on the home screen, kept and exp
   expect(file.suggestedFilename()).toMatch(/^decibra-\d{8}-\d{6}\.csv$/);
   const path = await file.path();
   const [header, ...rowsText] = readFileSync(path, "utf8").trimEnd().split("\n");
-  expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db,weighting,alert");
+  expect(header).toBe(
+    "time,elapsed_s,level_db,peak_db,offset_db,weighting,alert,time_weighting,tw_level_db,tw_max_db",
+  );
   const [kept] = await storedSummaries(page);
   expect(rowsText).toHaveLength(kept?.readingCount ?? -1);
   const cells = rowsText.map((row) => row.split(","));

@@ -25,7 +25,7 @@ async function watchTracks(app: App) {
 
 const stopped = (app: App) => app.logs.filter((line) => line.includes("microphone stopped"));
 
-test("a sample collector that never loads lets the microphone go after ten seconds", async () => {
+test("an analysis that never loads lets the microphone go after ten seconds", async () => {
   const app = await launchApp({ audio: sine(0.5) });
   const { page } = app;
   const tracks = await watchTracks(app);
@@ -44,7 +44,7 @@ test("a sample collector that never loads lets the microphone go after ten secon
   await expect(start(page)).toBeVisible();
   await expect.poll(tracks).toEqual(["ended"]);
   expect(stopped(app)).toEqual([
-    "[decibra] microphone stopped: MicrophoneError: loading the sample collector did not finish within 10 s",
+    "[decibra] microphone stopped: MicrophoneError: loading the analysis did not finish within 10 s",
   ]);
   await app.close();
 });

@@ -2,7 +2,7 @@
 // buffer collector and its formula, four text nodes and a glow, and no framework at all. With
 // ?graph it also draws the level as a plain canvas graph: the lowest and highest mean of each
 // pixel column, the whole canvas drawn again once per frame when readings have come.
-import workletUrl from "../../src/platform/sample_collector.worklet.ts?worker&url";
+import workletUrl from "./sample_collector.worklet.ts?worker&url";
 
 const sampleRate = 44_100;
 const bufferSize = 2048;

@@ -159,17 +159,22 @@ export class MeasurementFold {
     if (n < this.count) this.clear();
     const from = this.count;
     if (n === from) return;
-    this.energy = addEnergy(this.energy, values, layout, from, n);
     this.above += this.countAboveIn(values, from, n);
     if (this.rule === "classic") this.foldClassic(values, from, n);
     else this.foldLevels(values, from, n);
     this.count = n;
-    if (Math.ceil(n / 2) !== Math.ceil(from / 2)) {
-      const lastShown = 2 * (Math.ceil(n / 2) - 1);
-      this.current = values[layout.stride * lastShown + layout.shown] as number;
-      this.avg =
-        this.rule === "classic" ? classicAverage(values, layout, n, this.skipGaps) : this.leq;
+    if (Math.ceil(n / 2) === Math.ceil(from / 2)) {
+      this.energy = addEnergy(this.energy, values, layout, from, n);
+      return;
     }
+    // The shown Leq is that of the readings up to the last shown one, however many came at once;
+    // the energy sums the same in pieces as at once.
+    const lastShown = 2 * (Math.ceil(n / 2) - 1);
+    this.energy = addEnergy(this.energy, values, layout, from, lastShown + 1);
+    this.current = values[layout.stride * lastShown + layout.shown] as number;
+    this.avg =
+      this.rule === "classic" ? classicAverage(values, layout, n, this.skipGaps) : this.leq;
+    this.energy = addEnergy(this.energy, values, layout, lastShown + 1, n);
   }
 
   /** After the last reading: a meter's Leq takes in every reading, not only the shown ones. */
