@@ -1,5 +1,6 @@
 // What a kept measurement's stored records must be before anything trusts them. Each stored
 // field has a rule; a record that breaks one is set aside as damaged, never summed or drawn.
+import { bandCount } from "../audio/third_octave_bands";
 import { type LevelMode, levelModes, type TimeWeighting, timeWeightings } from "./level_mode";
 import type { MeasurementAlert, MeasurementSummary } from "./recorded_measurement";
 
@@ -101,6 +102,7 @@ export const summaryRules: {
     undefined,
   ),
   alerts: addedLater(alertList, []),
+  bandRows: addedLater(integerIn(0, mostReadings), undefined),
   timeWeighting: addedLater(
     (value) =>
       timeWeightings.includes(value as TimeWeighting) ? (value as TimeWeighting) : invalid,
@@ -127,6 +129,9 @@ export function readSummary(record: unknown): SummaryReading {
   // Fields that must agree with each other.
   if (read.alerts.some((alert) => alert.end > read.readingCount)) {
     return { ok: false, reason: "bad alerts" };
+  }
+  if (read.bandRows !== undefined && read.timeWeighting === undefined) {
+    return { ok: false, reason: "bad bandRows" };
   }
   // Classic has no time weighting: its readings could not be told apart from a meter's.
   if (read.timeWeighting !== undefined && (read.weighting ?? "classic") === "classic") {
@@ -181,4 +186,40 @@ export function assembleReadings(
     held += count;
   }
   return { readings, missing: readingCount - held };
+}
+
+/** The band rows a chunk carries, from `firstBandRow` on: none where it carries none. */
+interface KeptBandChunk {
+  readonly firstBandRow: number;
+  readonly bands: Float32Array;
+}
+
+function isBandChunk(chunk: unknown): chunk is KeptBandChunk {
+  if (typeof chunk !== "object" || chunk === null) return false;
+  const { firstBandRow, bands } = chunk as Record<string, unknown>;
+  return (
+    Number.isInteger(firstBandRow) &&
+    (firstBandRow as number) >= 0 &&
+    bands instanceof Float32Array &&
+    bands.length % bandCount === 0
+  );
+}
+
+/**
+ * A measurement's band rows from its chunks, read like its readings: in order, once each; a
+ * malformed or overlapping one is not used, and whatever no sound chunk holds is a gap (NaN).
+ */
+export function assembleBands(rowCount: number, chunks: readonly unknown[]): Float32Array {
+  const rows = new Float32Array(bandCount * rowCount).fill(Number.NaN);
+  let next = 0;
+  for (const chunk of chunks) {
+    if (!isBandChunk(chunk) || chunk.firstBandRow < next || chunk.firstBandRow >= rowCount) {
+      continue;
+    }
+    const count = Math.min(chunk.bands.length / bandCount, rowCount - chunk.firstBandRow);
+    if (count === 0) continue;
+    rows.set(chunk.bands.subarray(0, bandCount * count), bandCount * chunk.firstBandRow);
+    next = chunk.firstBandRow + count;
+  }
+  return rows;
 }

@@ -27,7 +27,7 @@ const threeDigits = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
  * text a user typed; "-Infinity" is the one cell that starts with a sign and is no number, and is
  * kept as it is so that the file reads back exactly.
  */
-function levelText(level: number): string {
+export function levelText(level: number): string {
   return Number.isFinite(level) ? level.toFixed(2) : String(level);
 }
 
@@ -57,6 +57,38 @@ function minutePrefix(scratch: Date, minuteMs: number, offsetMinutes: number): s
 }
 
 /**
+ * The first two cells of a row: when it ended, in local time with the UTC offset in force at that
+ * instant, to the millisecond, and the seconds since the start. Zones change their offset only on
+ * whole minutes, so the local minute, its offset and the text of both are worked out once per
+ * minute.
+ */
+export class LocalStamps {
+  private readonly scratch = new Date(0);
+  private minute = Number.NaN;
+  private prefix = "";
+  private designator = "";
+
+  constructor(private readonly zoneOffsetAt: (epochMs: number) => number) {}
+
+  /** "time,elapsed_s," of a row that ends `elapsedMs` (whole) after `start` (epoch ms). */
+  at(start: number, elapsedMs: number): string {
+    const at = start + elapsedMs;
+    const atMinute = Math.floor(at / 60_000);
+    if (atMinute !== this.minute) {
+      this.minute = atMinute;
+      const zoneOffset = Math.round(this.zoneOffsetAt(at));
+      this.prefix = minutePrefix(this.scratch, atMinute * 60_000, zoneOffset);
+      this.designator = offsetDesignator(zoneOffset);
+    }
+    const withinMinute = at - atMinute * 60_000;
+    return (
+      `${this.prefix}${twoDigits[Math.floor(withinMinute / 1000)]}.${threeDigits[withinMinute % 1000]}` +
+      `${this.designator},${Math.floor(elapsedMs / 1000)}.${threeDigits[elapsedMs % 1000]},`
+    );
+  }
+}
+
+/**
  * The CSV text. Reading i (from 0) is stamped at the start plus (i + 1) buffers, to the
  * millisecond, in local time with the UTC offset in force at that instant, so a file that spans a
  * daylight-saving change stays exact. Levels carry the calibration offset, and every row says
@@ -80,12 +112,7 @@ export function measurementCsv(
   const bufferMs = summary.bufferSeconds * 1000;
   const offsetText = offsetDb.toFixed(2);
   const weightingText = weightingOf(summary);
-  const scratch = new Date(0);
-  // Zones change their offset only on whole minutes, so the local minute, its offset and the
-  // text of both are worked out once per minute.
-  let minute = Number.NaN;
-  let prefix = "";
-  let designator = "";
+  const stamps = new LocalStamps(zoneOffsetAt);
   const { alerts } = summary;
   let alertAt = 0;
   // Rows are joined a block at a time into flat text: adding millions of small strings one by one
@@ -94,15 +121,7 @@ export function measurementCsv(
   const rows: string[] = [];
   for (let i = 0; i < count; i++) {
     const elapsedMs = Math.round((i + 1) * bufferMs);
-    const at = start + elapsedMs;
-    const atMinute = Math.floor(at / 60_000);
-    if (atMinute !== minute) {
-      minute = atMinute;
-      const zoneOffset = Math.round(zoneOffsetAt(at));
-      prefix = minutePrefix(scratch, atMinute * 60_000, zoneOffset);
-      designator = offsetDesignator(zoneOffset);
-    }
-    const withinMinute = at - minute * 60_000;
+    const stamp = stamps.at(start, elapsedMs);
     // A reading the kept record lost leaves its level cells empty: a gap, not a level.
     const gap = isGapAt(readings, layout, i);
     const row = stride * i;
@@ -114,9 +133,7 @@ export function measurementCsv(
     while (alertAt < alerts.length && (alerts[alertAt] as MeasurementAlert).end <= i) alertAt++;
     const inAlert = alertAt < alerts.length && (alerts[alertAt] as MeasurementAlert).start <= i;
     rows.push(
-      `${prefix}${twoDigits[Math.floor(withinMinute / 1000)]}.${threeDigits[withinMinute % 1000]}` +
-        `${designator},${Math.floor(elapsedMs / 1000)}.${threeDigits[elapsedMs % 1000]},` +
-        `${level},${peak},${offsetText},${weightingText},${inAlert ? "1" : "0"},` +
+      `${stamp}${level},${peak},${offsetText},${weightingText},${inAlert ? "1" : "0"},` +
         `${responseText},${weighted}\n`,
     );
     if (rows.length === rowsPerBlock) {
@@ -130,9 +147,14 @@ export function measurementCsv(
 
 /** decibra-YYYYMMDD-HHMMSS.csv, after the local start time where it was measured. */
 export function measurementFileName(summary: MeasurementSummary): string {
+  return `${fileStem(summary)}.csv`;
+}
+
+/** decibra-YYYYMMDD-HHMMSS, the stem every file of a measurement shares. */
+export function fileStem(summary: MeasurementSummary): string {
   const offset = Math.round(summary.zoneOffsetMinutes);
   const date = wallClock(new Date(0), Math.round(summary.startedAt), offset);
   const day = `${pad(date.getUTCFullYear(), 4)}${pad(date.getUTCMonth() + 1, 2)}${pad(date.getUTCDate(), 2)}`;
   const time = `${pad(date.getUTCHours(), 2)}${pad(date.getUTCMinutes(), 2)}${pad(date.getUTCSeconds(), 2)}`;
-  return `decibra-${day}-${time}.csv`;
+  return `decibra-${day}-${time}`;
 }

@@ -41,6 +41,11 @@ export interface MeasurementSummary {
    * have none, and hold a level and a peak per reading; those with one hold five values.
    */
   readonly timeWeighting?: TimeWeighting;
+  /**
+   * How many rows of third-octave band levels it keeps, one a second. Measurements made before
+   * there were bands, and Classic ones, have none.
+   */
+  readonly bandRows?: number;
 }
 
 /** The mode of a kept measurement: anything but "Z", "A" or "C" (or none) is Classic. */
@@ -73,6 +78,11 @@ export interface RecordedMeasurement {
    * summary.readingCount long.
    */
   readonly readings: Float64Array;
+  /**
+   * Its band rows, `bandCount` values each (dB, flat; NaN for a row the record lost), where the
+   * summary says it has some.
+   */
+  readonly bands?: Float32Array;
 }
 
 export function durationSeconds(

@@ -2,20 +2,27 @@ import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
 import { forPlatform } from "./runtime";
 
+/** A file's text, whole or in blocks that follow each other. */
+export type FileText = string | readonly string[];
+
 export interface FileExportService {
   /**
-   * Hands a text file to the share sheet, or downloads it where there is none. Resolves true when
-   * it was shared or downloaded, false when the user closed the sheet without sharing; a failure
-   * rejects.
+   * Hands a text file to the share sheet, or downloads it where there is none. The text may come
+   * in blocks, so a long file is never one string. Resolves true when it was shared or
+   * downloaded, false when the user closed the sheet without sharing; a failure rejects.
    */
-  shareFile(name: string, text: string, mime: string): Promise<boolean>;
+  shareFile(name: string, text: FileText, mime: string): Promise<boolean>;
 }
 
 /** The bridge to the native side carries one message per call: long files go in pieces. */
 const pieceLength = 1 << 20;
 
 /** The text in pieces of at most `pieceLength` characters, each ending at a line end if it can. */
-function textPieces(text: string, length = pieceLength): string[] {
+function textPieces(text: FileText, length = pieceLength): string[] {
+  if (typeof text !== "string") {
+    const blocks = text.flatMap((block) => (block.length > length ? textPieces(block) : [block]));
+    return blocks.length === 0 ? [""] : blocks;
+  }
   const pieces: string[] = [];
   let from = 0;
   while (from < text.length) {
@@ -73,7 +80,7 @@ function download(file: File): void {
 
 export const webFileExport: FileExportService = {
   async shareFile(name, text, mime) {
-    const file = new File([text], name, { type: mime });
+    const file = new File(typeof text === "string" ? [text] : [...text], name, { type: mime });
     if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {
       try {
         await navigator.share({ files: [file], title: name });
@@ -95,6 +102,6 @@ export const fileExport = forPlatform(
 );
 
 /** Shares or downloads one text file the way the platform allows (see `FileExportService`). */
-export function shareFile(name: string, text: string, mime: string): Promise<boolean> {
+export function shareFile(name: string, text: FileText, mime: string): Promise<boolean> {
   return fileExport().shareFile(name, text, mime);
 }

@@ -1,6 +1,7 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, wrap } from "idb";
+import { bandCount } from "../audio/third_octave_bands";
 import { debugLog, errorText } from "../helpers/debug_log";
-import { assembleReadings, readSummary } from "../models/kept_record";
+import { assembleBands, assembleReadings, readSummary } from "../models/kept_record";
 import {
   durationSeconds,
   layoutOfSummary,
@@ -29,10 +30,10 @@ export interface MeasurementStore {
   /** The measurement, with any reading its chunks do not hold as a gap (NaN). */
   load(id: string): Promise<RecordedMeasurement | undefined>;
   /**
-   * Appends readings (their values interleaved, as the summary's layout places them) and
-   * replaces the summary, all or nothing.
+   * Appends readings (their values interleaved, as the summary's layout places them) and the
+   * band rows that end at the summary's `bandRows`, and replaces the summary, all or nothing.
    */
-  append(summary: MeasurementSummary, values: Float64Array): Promise<void>;
+  append(summary: MeasurementSummary, values: Float64Array, bands?: Float32Array): Promise<void>;
   /** Deletes, damaged or not; the returned function puts it back exactly (Undo). */
   remove(key: IDBValidKey): Promise<() => Promise<void>>;
   /** Called after every change of the list, in this tab or another. */
@@ -61,6 +62,9 @@ interface StoredChunk {
   readonly measurementId: IDBValidKey;
   readonly firstReading: number;
   readonly pairs: Float64Array;
+  /** The band rows from `firstBandRow` on, `bandCount` values each, where there are new ones. */
+  readonly firstBandRow?: number;
+  readonly bands?: Float32Array;
 }
 
 interface MeasurementSchema extends DBSchema {
@@ -239,9 +243,11 @@ function summaryRecord(summary: MeasurementSummary, sequence: number | undefined
   const moded =
     summary.weighting === undefined ? ordered : { ...ordered, weighting: weightingOf(summary) };
   // Only measurements made with a time weighting say so: their readings hold five values.
-  return summary.timeWeighting === undefined
-    ? moded
-    : { ...moded, timeWeighting: summary.timeWeighting };
+  const weighted =
+    summary.timeWeighting === undefined
+      ? moded
+      : { ...moded, timeWeighting: summary.timeWeighting };
+  return summary.bandRows === undefined ? weighted : { ...weighted, bandRows: summary.bandRows };
 }
 
 function isQuotaError(error: unknown): boolean {
@@ -369,16 +375,26 @@ class IndexedMeasurementStore implements MeasurementStore {
     const { stride } = layoutOfSummary(read.summary);
     const { readings, missing } = assembleReadings(read.summary.readingCount, chunks, stride);
     if (missing > 0) debugLog(`measurement ${id}: ${missing} readings missing, shown as gaps`);
-    return { summary: read.summary, readings };
+    const { bandRows } = read.summary;
+    if (bandRows === undefined) return { summary: read.summary, readings };
+    return { summary: read.summary, readings, bands: assembleBands(bandRows, chunks) };
   }
 
-  async append(summary: MeasurementSummary, values: Float64Array): Promise<void> {
+  async append(
+    summary: MeasurementSummary,
+    values: Float64Array,
+    bands?: Float32Array,
+  ): Promise<void> {
     const { stride } = layoutOfSummary(summary);
     const given = Math.floor(values.length / stride);
     const firstGiven = summary.readingCount - given;
-    // A compact copy, taken now: a view would store its whole buffer, and a caller's buffer may
+    // Compact copies, taken now: a view would store its whole buffer, and a caller's buffer may
     // move on once this returns.
     const copy = values.slice(0, stride * given);
+    const rowsGiven = bands === undefined ? 0 : Math.floor(bands.length / bandCount);
+    const bandCopy = bands?.slice(0, bandCount * rowsGiven);
+    const rowCount = summary.bandRows ?? 0;
+    const firstRowGiven = rowCount - rowsGiven;
     let changed: boolean;
     try {
       changed = await this.write(async (transaction) => {
@@ -392,16 +408,31 @@ class IndexedMeasurementStore implements MeasurementStore {
         // Readings must continue what is stored. Anything else belongs to a measurement removed
         // while it ran (or not kept from its start), and is not kept, so a record never has holes.
         if (firstGiven > storedCount || summary.readingCount < storedCount) return false;
+        const storedRows = before?.bandRows ?? 0;
+        if (firstRowGiven > storedRows || rowCount < storedRows) return false;
         const sequence = before === undefined ? await nextSequence(transaction) : before.sequence;
         const puts = [quiet(measurements.put(summaryRecord(summary, sequence)))];
-        if (summary.readingCount > storedCount) {
+        const newRows =
+          bandCopy === undefined || rowCount === storedRows
+            ? undefined
+            : bandCopy.slice(bandCount * (storedRows - firstRowGiven));
+        // The last second's row may close at Stop with no reading after it: it is a chunk of its
+        // own, at the first reading no chunk holds, which no later reading can come to.
+        if (summary.readingCount > storedCount || newRows !== undefined) {
+          const chunk: StoredChunk = {
+            measurementId: summary.id,
+            firstReading: storedCount,
+            pairs:
+              storedCount === firstGiven ? copy : copy.slice(stride * (storedCount - firstGiven)),
+          };
           puts.push(
-            transaction.objectStore("chunks").put({
-              measurementId: summary.id,
-              firstReading: storedCount,
-              pairs:
-                storedCount === firstGiven ? copy : copy.slice(stride * (storedCount - firstGiven)),
-            }),
+            transaction
+              .objectStore("chunks")
+              .put(
+                newRows === undefined
+                  ? chunk
+                  : { ...chunk, firstBandRow: storedRows, bands: newRows },
+              ),
           );
         }
         await Promise.all(puts);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import type { MicrophoneService } from "../platform/microphone";
-import type { PermissionService } from "../platform/permission";
+import { designAnalysis } from "../audio/analysis_setup";
+import { bufferSize } from "../platform/microphone";
+import { FakeMicrophone, FakePermission } from "../platform/microphone.fixture";
 import { NoiseMeter, NoiseReading } from "./decibra";
 
 vi.mock("../helpers/uncaught_errors", () => ({ reportUncaughtError: vi.fn() }));
@@ -59,6 +60,15 @@ describe("NoiseReading", () => {
     expect(() => new NoiseReading(new Float32Array(0))).toThrow(RangeError);
   });
 
+  it.each([
+    ["levels", [63.25, 71.5], 63.25, 71.5],
+    ["silence", [-Infinity, -Infinity], -Infinity, -Infinity],
+    ["negative samples only", [81.79, Number.NaN], 81.79, Number.NaN],
+  ])("takes the analysis's %s as they are", (_name, levels, mean, max) => {
+    const reading = new NoiseReading(levels, "levels");
+    expect([reading.meanDecibel, reading.maxDecibel]).toEqual([mean, max]);
+  });
+
   it("writes its text form with the shortest round-trip numbers", () => {
     expect(String(new NoiseReading([1 / 32768]))).toBe(
       "NoiseReading - meanDecibel: 0, maxDecibel: 0",
@@ -69,121 +79,188 @@ describe("NoiseReading", () => {
   });
 });
 
-/** A microphone the test drives by hand. */
-function fakeServices(granted: boolean) {
-  let release: () => void = () => undefined;
-  const answered = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const events = {
-    buffer: (_samples: Float32Array) => {},
-    error: (_error: unknown) => {},
-  };
-  const cancel = vi.fn(async () => {});
-  const microphone: MicrophoneService = {
-    prepare: vi.fn(),
-    captureRate: 44_100,
-    listen: vi.fn((onBuffer, onError) => {
-      events.buffer = onBuffer;
-      events.error = onError;
-      return { cancel };
-    }),
-  };
-  const permission: PermissionService = {
-    checkPermission: vi.fn(async () => granted),
-    requestPermission: vi.fn(() => answered),
-  };
-  return { services: { microphone, permission }, events, cancel, answerPermission: release };
+/** One microphone buffer whose samples swing between `low` and `high`. */
+function swinging(low: number, high: number, length = bufferSize): Float32Array {
+  const samples = new Float32Array(length);
+  for (let i = 0; i < length; i++) samples[i] = i % 2 === 0 ? low : high;
+  return samples;
+}
+
+const loud = swinging(-0.5, 0.5);
+const quiet = swinging(-0.001, 0.002);
+
+function fakes(granted = true, answersAtOnce = true) {
+  const microphone = new FakeMicrophone();
+  const permission = new FakePermission(granted, answersAtOnce);
+  return { microphone, permission, services: { microphone, permission } };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const loud = new Float32Array([-0.5, 0.5]);
+const levelsOf = (reading: NoiseReading) => [reading.meanDecibel, reading.maxDecibel];
 
 describe("NoiseMeter", () => {
   it("does nothing until listened to, then starts without asking when granted", async () => {
-    const fake = fakeServices(true);
+    const fake = fakes();
     const meter = new NoiseMeter(vi.fn(), fake.services);
     expect(meter.noiseStream).toBe(meter.noiseStream);
-    expect(fake.services.microphone.listen).not.toHaveBeenCalled();
+    expect(fake.microphone.captures).toHaveLength(0);
     const readings: NoiseReading[] = [];
     meter.noiseStream.listen((r) => readings.push(r));
     await settle();
-    expect(fake.services.permission.requestPermission).not.toHaveBeenCalled();
-    fake.events.buffer(loud);
+    expect([fake.permission.checks, fake.permission.requests]).toEqual([1, 0]);
+    expect(fake.microphone.captures.map((capture) => capture.setup)).toEqual([
+      { kind: "classic", bufferSize },
+    ]);
+    fake.microphone.play(loud);
+    // Handed on later, never inside the microphone's own callback.
     expect(readings).toHaveLength(0);
     await settle();
     expect(readings.map((r) => round2(r.meanDecibel))).toEqual([84.29]);
   });
 
+  it("reads each whole buffer as the NoiseReading of its samples, bit for bit", async () => {
+    const fake = fakes();
+    const meter = new NoiseMeter(vi.fn(), fake.services);
+    const readings: NoiseReading[] = [];
+    meter.noiseStream.listen((r) => readings.push(r));
+    await settle();
+    const first = swinging(-0.3, 0.7);
+    const second = Float32Array.from({ length: bufferSize }, (_, i) => Math.sin(i / 7) * 0.01);
+    // Half a buffer is no reading yet; the other half completes it.
+    fake.microphone.play(first.subarray(0, bufferSize / 2));
+    await settle();
+    expect(readings).toHaveLength(0);
+    fake.microphone.play(first.subarray(bufferSize / 2), second);
+    await settle();
+    expect(readings.map(levelsOf)).toEqual([
+      levelsOf(new NoiseReading(first)),
+      levelsOf(new NoiseReading(second)),
+    ]);
+  });
+
+  it("designs the given analysis for the capture's rate and hands on what the reader makes", async () => {
+    const fake = fakes();
+    fake.microphone.captureRate = 48_000;
+    const meter = new NoiseMeter(vi.fn(), {
+      services: fake.services,
+      analysis: (rate) => designAnalysis("A", "S", rate, 1024),
+      read: (values) => Array.from(values),
+    });
+    const readings: number[][] = [];
+    meter.noiseStream.listen((r) => readings.push(r));
+    await settle();
+    expect(fake.microphone.captures[0]?.setup).toMatchObject({
+      kind: "weighted",
+      sampleRate: 48_000,
+      bufferSize: 1024,
+      timeConstant: 1,
+    });
+    fake.microphone.play(loud);
+    await settle();
+    // Five values a buffer, and the buffers are the analysis's, not the microphone's.
+    expect(readings.map((reading) => reading.length)).toEqual([5, 5]);
+  });
+
   it("starts the microphone only after the permission has been answered", async () => {
-    const fake = fakeServices(false);
+    const fake = fakes(false, false);
     const meter = new NoiseMeter(vi.fn(), fake.services);
     meter.noiseStream.listen(() => {});
     await settle();
-    expect(fake.services.permission.requestPermission).toHaveBeenCalledOnce();
-    expect(fake.services.microphone.listen).not.toHaveBeenCalled();
-    fake.answerPermission();
+    expect(fake.permission.requests).toBe(1);
+    expect(fake.microphone.captures).toHaveLength(0);
+    fake.permission.answer(true);
     await settle();
-    expect(fake.services.microphone.listen).toHaveBeenCalledOnce();
+    expect(fake.microphone.captures).toHaveLength(1);
   });
 
   it("leaves the microphone off when the only listener left during the permission dialog", async () => {
-    const fake = fakeServices(false);
+    const fake = fakes(false, false);
     const meter = new NoiseMeter(vi.fn(), fake.services);
     const connection = meter.noiseStream.listen(() => {});
     await settle();
     await connection.cancel();
-    fake.answerPermission();
+    fake.permission.answer(true);
     await settle();
-    expect(fake.services.microphone.listen).not.toHaveBeenCalled();
+    expect(fake.microphone.captures).toHaveLength(0);
   });
 
-  it("shares one microphone between listeners and stops it with the last one", async () => {
-    const fake = fakeServices(true);
+  it("shares one microphone between listeners, stops it with the last one, and starts again", async () => {
+    const fake = fakes();
     const meter = new NoiseMeter(vi.fn(), fake.services);
     const first: number[] = [];
     const second: number[] = [];
     const a = meter.noiseStream.listen((r) => first.push(r.maxDecibel));
     await settle();
     const b = meter.noiseStream.listen((r) => second.push(r.maxDecibel));
-    fake.events.buffer(loud);
+    fake.microphone.play(loud);
     await settle();
-    expect(fake.services.microphone.listen).toHaveBeenCalledOnce();
+    expect(fake.microphone.captures).toHaveLength(1);
     expect([first.length, second.length]).toEqual([1, 1]);
     await a.cancel();
-    expect(fake.cancel).not.toHaveBeenCalled();
-    await b.cancel();
-    expect(fake.cancel).toHaveBeenCalledOnce();
-
-    meter.noiseStream.listen(() => {});
+    expect(fake.microphone.captures[0]?.cancelCalls).toBe(0);
+    fake.microphone.play(quiet);
     await settle();
-    expect(fake.services.permission.checkPermission).toHaveBeenCalledTimes(2);
-    expect(fake.services.microphone.listen).toHaveBeenCalledTimes(2);
+    expect([first.length, second.length]).toEqual([1, 2]);
+    await b.cancel();
+    expect(fake.microphone.captures[0]?.cancelCalls).toBe(1);
+    fake.microphone.play(loud);
+    await settle();
+    expect([first.length, second.length]).toEqual([1, 2]);
+
+    const third: number[] = [];
+    meter.noiseStream.listen((r) => third.push(r.maxDecibel));
+    await settle();
+    expect(fake.permission.checks).toBe(2);
+    expect(fake.microphone.captures).toHaveLength(2);
+    expect(fake.microphone.open).toHaveLength(1);
+    fake.microphone.play(quiet);
+    await settle();
+    expect(third).toEqual([new NoiseReading(quiet).maxDecibel]);
   });
 
   it("hands each error to the callback once, never to listeners, and starts a new sequence", async () => {
-    const fake = fakeServices(true);
+    const fake = fakes();
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const onError = vi.fn();
     const meter = new NoiseMeter(onError, fake.services);
     const before = meter.noiseStream;
     const data = vi.fn();
-    before.listen(data);
-    before.listen(data);
+    const earlier = [before.listen(data), before.listen(data)];
     await settle();
     const failure = new Error("device lost");
-    fake.events.error(failure);
+    fake.microphone.fail(failure);
     await settle();
     expect(onError).toHaveBeenCalledExactlyOnceWith(failure);
     expect(data).not.toHaveBeenCalled();
-    expect(meter.noiseStream).not.toBe(before);
+
+    const after = meter.noiseStream;
+    expect(after).not.toBe(before);
+    const readings: NoiseReading[] = [];
+    after.listen((r) => readings.push(r));
+    await settle();
+    expect(fake.microphone.captures).toHaveLength(2);
+    fake.microphone.play(loud);
+    await settle();
+    expect(readings).toHaveLength(1);
+    expect(data).not.toHaveBeenCalled();
+
+    // The failed sequence's listeners leaving stop nothing of the new one.
+    const [first, second] = fake.microphone.captures;
+    for (const connection of earlier) void connection.cancel();
+    await settle();
+    expect([first?.cancelled, second?.cancelled]).toEqual([true, false]);
+    fake.microphone.play(loud);
+    await settle();
+    expect(readings).toHaveLength(2);
+    debug.mockRestore();
   });
 
   it("writes the text of each microphone failure to the debug log", async () => {
-    const fake = fakeServices(true);
+    const fake = fakes();
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     new NoiseMeter(vi.fn(), fake.services).noiseStream.listen(() => {});
     await settle();
-    fake.events.error(new DOMException("Permission denied", "NotAllowedError"));
+    fake.microphone.fail(new DOMException("Permission denied", "NotAllowedError"));
     await settle();
     expect(debug.mock.calls).toEqual([
       ["[decibra] microphone stopped: NotAllowedError: Permission denied"],
@@ -192,29 +269,37 @@ describe("NoiseMeter", () => {
   });
 
   it("logs a failing start instead of raising it", async () => {
-    const fake = fakeServices(true);
-    fake.services.permission.checkPermission = vi.fn(async () => {
+    const fake = fakes();
+    fake.permission.checkPermission = async () => {
       throw new Error("no permission service");
-    });
+    };
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const onError = vi.fn();
     new NoiseMeter(onError, fake.services).noiseStream.listen(() => {});
     await settle();
     expect(debug).toHaveBeenCalledWith(expect.stringContaining("no permission service"));
     expect(onError).not.toHaveBeenCalled();
+    expect(fake.microphone.captures).toHaveLength(0);
     debug.mockRestore();
   });
 
-  it("reports an empty buffer as uncaught and goes on with the next one", async () => {
-    const fake = fakeServices(true);
-    const meter = new NoiseMeter(vi.fn(), fake.services);
+  it("reports a reading its reader throws on as uncaught and goes on with the next one", async () => {
+    const fake = fakes();
+    const tooLoud = new RangeError("too loud to read");
+    const meter = new NoiseMeter(vi.fn(), {
+      services: fake.services,
+      read: (values) => {
+        if ((values[0] as number) > 80) throw tooLoud;
+        return new NoiseReading(values, "levels");
+      },
+    });
     const readings: NoiseReading[] = [];
     meter.noiseStream.listen((r) => readings.push(r));
     await settle();
-    fake.events.buffer(new Float32Array(0));
-    fake.events.buffer(loud);
+    fake.microphone.play(loud, quiet);
     await settle();
-    expect(reportUncaughtError).toHaveBeenCalledWith(expect.any(RangeError));
-    expect(readings).toHaveLength(1);
+    expect(reportUncaughtError).toHaveBeenCalledExactlyOnceWith(tooLoud);
+    expect(readings.map(levelsOf)).toEqual([levelsOf(new NoiseReading(quiet))]);
+    expect(fake.microphone.open).toHaveLength(1);
   });
 });

@@ -14,6 +14,15 @@ import { type Broadcast, BroadcastController, type Connection } from "./broadcas
 
 const scratchLevels = new Float64Array(2);
 
+/**
+ * One sequence's microphone connection, and how many times its last listener has left, so a
+ * start still waiting for the permission knows it was cancelled meanwhile.
+ */
+interface SequenceRun {
+  connection: SampleConnection | undefined;
+  stops: number;
+}
+
 /** The levels of one microphone buffer of samples with full scale 1.0. */
 export class NoiseReading {
   private readonly _meanDecibel: number;
@@ -75,11 +84,7 @@ export interface NoiseMeterOptions<R> {
  * are `NoiseReading`s unless another analysis and way of reading it are given.
  */
 export class NoiseMeter<R = NoiseReading> {
-  private _audioConnection: SampleConnection | undefined;
-  private _controller: BroadcastController<R> | undefined;
   private _stream: Broadcast<R> | undefined;
-  // Counts stops, so a start still waiting for the permission knows it was cancelled meanwhile.
-  private stops = 0;
 
   private readonly services: NoiseMeterServices;
   private readonly analysis: DesignAnalysis;
@@ -98,11 +103,16 @@ export class NoiseMeter<R = NoiseReading> {
 
   get noiseStream(): Broadcast<R> {
     if (this._stream) return this._stream;
-    const controller = new BroadcastController<R>(
-      { onFirstListener: () => void this._start(), onNoListeners: () => this._stop() },
+    // What this sequence switched on: a sequence given up after an error stops only its own
+    // microphone connection, never the one a newer sequence has started since.
+    const run: SequenceRun = { connection: undefined, stops: 0 };
+    const controller: BroadcastController<R> = new BroadcastController<R>(
+      {
+        onFirstListener: () => void this._start(run, controller),
+        onNoListeners: () => this._stop(run),
+      },
       (error) => this.onError(error),
     );
-    this._controller = controller;
     this._stream = controller.broadcast;
     return this._stream;
   }
@@ -115,26 +125,26 @@ export class NoiseMeter<R = NoiseReading> {
     await this.services.permission.requestPermission();
   }
 
-  private async _start(): Promise<void> {
-    const stopsAtStart = this.stops;
-    const controller = this._controller;
+  private async _start(run: SequenceRun, controller: BroadcastController<R>): Promise<void> {
+    const stopsAtStart = run.stops;
     try {
       if (!(await this.checkPermission())) await this.requestPermission();
       // Everyone left while the permission was being asked: do not switch the microphone on.
-      if (this.stops !== stopsAtStart) return;
-      this._audioConnection = this.services.microphone.listen(
+      if (run.stops !== stopsAtStart) return;
+      const connection = this.services.microphone.listen(
         this.analysis,
         (values) => this._onAudio(controller, values),
         (error) => this._onInternalError(controller, error),
       );
+      run.connection = connection;
     } catch (error) {
       debugLog(`noise meter could not start: ${errorText(error)}`);
     }
   }
 
-  private async _stop(): Promise<void> {
-    this.stops++;
-    if (this._audioConnection) await this._audioConnection.cancel();
+  private async _stop(run: SequenceRun): Promise<void> {
+    run.stops++;
+    if (run.connection) await run.connection.cancel();
   }
 
   private _onAudio(controller: BroadcastController<R> | undefined, values: Float64Array) {

@@ -2,7 +2,8 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { foldFigures, levelStatistics } from "../models/measurement_statistics";
+import { MeasurementFold } from "../models/measurement_fold";
+import { classicLayout, timeWeightedLayout } from "../models/reading_layout";
 import type { MeasurementSummary } from "../models/recorded_measurement";
 import { type MeasurementStore, openMeasurementStore } from "../platform/measurement_database";
 import { MeasurementRecorder } from "./measurement_recorder";
@@ -22,6 +23,8 @@ interface Harness {
   recorder: MeasurementRecorder;
   store: MeasurementStore;
   appends: MeasurementSummary[];
+  /** How many values each append was handed. */
+  appendedValues: number[];
   clock: { now: number };
   hide: () => void;
   /** Makes the next `count` appends fail. */
@@ -31,6 +34,7 @@ interface Harness {
 async function harness(): Promise<Harness> {
   const store = await openMeasurementStore(new IDBFactory());
   const appends: MeasurementSummary[] = [];
+  const appendedValues: number[] = [];
   let failures = 0;
   const watching = new Set<() => void>();
   const clock = { now: firstReadingAt };
@@ -42,13 +46,14 @@ async function harness(): Promise<Harness> {
       load: (id) => store.load(id),
       remove: (id) => store.remove(id),
       subscribe: (listener) => store.subscribe(listener),
-      append: async (summary, pairs) => {
+      append: async (summary, values) => {
         appends.push(summary);
+        appendedValues.push(values.length);
         if (failures > 0) {
           failures--;
           throw new DOMException("quota", "QuotaExceededError");
         }
-        return store.append(summary, pairs);
+        return store.append(summary, values);
       },
     }),
     now: () => clock.now,
@@ -63,6 +68,7 @@ async function harness(): Promise<Harness> {
     recorder,
     store,
     appends,
+    appendedValues,
     clock,
     hide: () => {
       for (const listener of watching) listener();
@@ -73,8 +79,13 @@ async function harness(): Promise<Harness> {
   };
 }
 
+/** Classic's (mean, max) of reading i of a made-up measurement. */
+function classicReading(i: number): [number, number] {
+  return [40 + (i % 37), 50 + (i % 41)];
+}
+
 function addReadings(recorder: MeasurementRecorder, from: number, count: number): void {
-  for (let i = from; i < from + count; i++) recorder.add(40 + (i % 37), 50 + (i % 41));
+  for (let i = from; i < from + count; i++) recorder.add(classicReading(i));
 }
 
 beforeEach(() => {
@@ -89,7 +100,7 @@ afterEach(() => {
 describe("MeasurementRecorder", () => {
   it("stores nothing before the first reading, which sets the start one buffer earlier", async () => {
     const { recorder, store, appends } = await harness();
-    recorder.add(50, 60);
+    recorder.add([50, 60]);
     // The capture settles on the device's own rate only once it runs.
     let rate = 44_100;
     recorder.start(() => 2048 / rate);
@@ -103,7 +114,7 @@ describe("MeasurementRecorder", () => {
     await settle();
     expect(appends).toEqual([]);
 
-    recorder.add(50, 60);
+    recorder.add([50, 60]);
     const startedAt = Math.round(firstReadingAt - (2048 / 48_000) * 1000);
     // The zone's offset at the start, before the change at the first reading.
     expect(recorder.current).toMatchObject({
@@ -126,7 +137,7 @@ describe("MeasurementRecorder", () => {
     const current = recorder.current;
     expect(current?.readingCount).toBe(10_000);
     const expected = new Float64Array(20_000);
-    for (let i = 0; i < 10_000; i++) expected.set([40 + (i % 37), 50 + (i % 41)], 2 * i);
+    for (let i = 0; i < 10_000; i++) expected.set(classicReading(i), 2 * i);
     expect(current?.readings.subarray(0, 20_000)).toEqual(expected);
   });
 
@@ -134,11 +145,11 @@ describe("MeasurementRecorder", () => {
     const { recorder } = await harness();
     const seen: number[] = [];
     const stop = recorder.subscribeReadings(() => seen.push(recorder.current?.readingCount ?? -1));
-    recorder.add(50, 60);
+    recorder.add([50, 60]);
     recorder.start(() => buffer);
     addReadings(recorder, 0, 3);
     recorder.stop();
-    recorder.add(50, 60);
+    recorder.add([50, 60]);
     expect(seen).toEqual([1, 2, 3]);
     stop();
     recorder.start(() => buffer);
@@ -181,11 +192,11 @@ describe("MeasurementRecorder", () => {
     recorder.subscribe(told);
     recorder.start(() => buffer);
     expect(told).toHaveBeenCalledOnce();
-    recorder.add(Number.NEGATIVE_INFINITY, Number.NaN);
+    recorder.add([Number.NEGATIVE_INFINITY, Number.NaN]);
     addReadings(recorder, 0, 300);
     await vi.advanceTimersByTimeAsync(5_000);
     addReadings(recorder, 300, 333);
-    recorder.add(Number.NaN, 95);
+    recorder.add([Number.NaN, 95]);
     clock.now = firstReadingAt + 30_000;
     recorder.stop();
     expect(told).toHaveBeenCalledTimes(2);
@@ -197,33 +208,100 @@ describe("MeasurementRecorder", () => {
     const { summary, readings } = loaded;
     expect(summary.endedAt).toBe(firstReadingAt + 30_000);
     expect(summary.readingCount).toBe(635);
-    expect(summary.leq).toBe(levelStatistics(readings, 635).leq);
-    expect(summary.max).toBe(foldFigures(readings, 635).max);
+    // The same fold as the screens': the kept readings folded again give the same figures.
+    const fold = new MeasurementFold("classic", classicLayout);
+    fold.foldTo(readings, 635);
+    expect(summary.leq).toBe(fold.leq);
+    expect(summary.max).toBe(fold.max);
+    expect([summary.leq, summary.max]).toEqual([
+      recorder.current?.fold.leq,
+      recorder.current?.fold.max,
+    ]);
     // The first reading's NaN peak is no value yet: the next one's replaces it.
-    expect(Number.isNaN(summary.max)).toBe(false);
+    expect(summary.max).toBe(95);
+    expect(summary).not.toHaveProperty("timeWeighting");
   });
 
+  const silent = Number.NEGATIVE_INFINITY;
+  /** (Leq, peak, time-weighted at the end, its highest, its lowest) of three buffers. */
+  const timeWeighted = [
+    [80, 95, 79, 83, 76],
+    [silent, silent, 52, 79, 52],
+    [70, 90, 71, 74, 69],
+  ] as const;
   it.each([
-    ["classic", 85],
-    ["A", 80],
+    [
+      "classic",
+      undefined,
+      [
+        [80, 85],
+        [silent, silent],
+        [70, 84],
+      ],
+      85,
+      undefined,
+    ],
+    ["A", undefined, timeWeighted, 83, "F"],
+    ["C", "S", timeWeighted, 83, "S"],
+    ["Z", "F", timeWeighted, 83, "F"],
   ] as const)(
-    "keeps the mode it started in (%s), and its Max, in the summary",
-    async (mode, max) => {
-      const { recorder, store } = await harness();
-      recorder.start(() => buffer, mode);
-      recorder.add(80, 85);
-      recorder.add(Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY);
-      recorder.add(70, 84);
-      expect(recorder.current?.weighting).toBe(mode);
+    "keeps %s with time weighting %s as it started, its Max and every value of its readings",
+    async (mode, timeWeighting, rows, max, kept) => {
+      const { recorder, store, appendedValues } = await harness();
+      recorder.start(() => buffer, mode, timeWeighting);
+      for (const row of rows) recorder.add(row);
+      const stride = rows[0].length;
+      expect(recorder.current).toMatchObject({
+        weighting: mode,
+        timeWeighting: kept,
+        layout: { stride },
+      });
       recorder.stop();
       await settle();
       const loaded = await store.load("m1");
-      // In Classic the maximum column holds Max; in the other modes it holds peaks, and Max is
-      // the largest level.
+      // Classic's Max is the largest maximum; a meter's is the highest time-weighted level, above
+      // every Leq and below the peaks.
       expect(loaded?.summary).toMatchObject({ weighting: mode, max });
+      expect(loaded?.summary.timeWeighting).toBe(kept);
       expect(loaded?.summary.leq).toBeCloseTo(10 * Math.log10((1e8 + 1e7) / 3), 9);
+      expect(appendedValues).toEqual([3 * stride]);
+      expect(loaded?.readings).toEqual(Float64Array.from(rows.flat()));
     },
   );
+
+  it("copies each reading's values in, so the caller may use its array again", async () => {
+    const { recorder } = await harness();
+    recorder.start(() => buffer, "A");
+    const values = Float64Array.from(timeWeighted[0]);
+    recorder.add(values);
+    values.set(timeWeighted[2]);
+    recorder.add(values);
+    expect(recorder.current?.readings.subarray(0, 10)).toEqual(
+      Float64Array.from([...timeWeighted[0], ...timeWeighted[2]]),
+    );
+  });
+
+  it("folds a time-weighted measurement's Min and Max from its time-weighted columns", async () => {
+    const { recorder } = await harness();
+    recorder.start(() => buffer, "A", "F");
+    for (const row of timeWeighted) recorder.add(row);
+    const live = recorder.current;
+    expect(live?.layout).toBe(timeWeightedLayout);
+    expect(live?.fold).toMatchObject({ count: 3, current: 71, min: 52, max: 83, peak: 95 });
+  });
+
+  it("watches the shown level for alerts: in A the time-weighted one, not the Leq", async () => {
+    const { recorder } = await harness();
+    const events: [number, { start: number; end: number; highest: number }][] = [];
+    recorder.subscribeAlerts((event, alert) => events.push([event, alert]));
+    recorder.watchAlerts({ setting: { enabled: true, level: 85, holdSeconds: 0.5 }, offset: 0 });
+    recorder.start(() => 0.1, "A");
+    // Loud buffers whose time-weighted level stays low, then the other way round.
+    for (let i = 0; i < 6; i++) recorder.add([92, 99, 80, 95, 70]);
+    expect(events).toEqual([]);
+    for (let i = 0; i < 5; i++) recorder.add([80, 90, 86 + (i % 3), 95, 70]);
+    expect(events).toEqual([[1, { start: 6, end: 11, highest: 88 }]]);
+  });
 
   it("watches for alerts with the offset taken off the alert level, and keeps them", async () => {
     const { recorder, store } = await harness();
@@ -233,13 +311,13 @@ describe("MeasurementRecorder", () => {
     recorder.watchAlerts({ setting: { enabled: true, level: 85, holdSeconds: 0.5 }, offset: 5 });
     recorder.start(() => 0.1);
     const levels = [70, 80, 81, 82, 80, 80, 79.9, 80, 70, 70, 70, 70, 70, 70];
-    for (const level of levels) recorder.add(level, level + 3);
+    for (const level of levels) recorder.add([level, level + 3]);
     expect(events).toEqual([
       [1, { start: 1, end: 6, highest: 82 }],
       [2, { start: 1, end: 8, highest: 82 }],
     ]);
     // A second loud stretch, still running when the measurement stops.
-    for (let i = 0; i < 6; i++) recorder.add(90, 93);
+    for (let i = 0; i < 6; i++) recorder.add([90, 93]);
     expect(recorder.current?.alert.active).toBe(true);
     recorder.stop();
     expect(events.at(-1)).toEqual([2, { start: 14, end: 20, highest: 90 }]);
@@ -254,7 +332,7 @@ describe("MeasurementRecorder", () => {
     const { recorder, store } = await harness();
     recorder.watchAlerts({ setting: { enabled: true, level: 85, holdSeconds: 0.5 }, offset: 0 });
     recorder.start(() => 0.1);
-    for (let i = 0; i < 8; i++) recorder.add(i < 2 ? 60 : 90, 95);
+    for (let i = 0; i < 8; i++) recorder.add([i < 2 ? 60 : 90, 95]);
     await vi.advanceTimersByTimeAsync(5_000);
     await settle();
     expect((await store.load("m1"))?.summary.alerts).toEqual([{ start: 2, end: 8, highest: 90 }]);
@@ -265,10 +343,10 @@ describe("MeasurementRecorder", () => {
     const events: number[] = [];
     recorder.subscribeAlerts((event) => events.push(event));
     recorder.start(() => 0.1);
-    for (let i = 0; i < 10; i++) recorder.add(90, 95);
+    for (let i = 0; i < 10; i++) recorder.add([90, 95]);
     expect(events).toEqual([]);
     recorder.watchAlerts({ setting: { enabled: true, level: 85, holdSeconds: 0.5 }, offset: 0 });
-    for (let i = 0; i < 5; i++) recorder.add(90, 95);
+    for (let i = 0; i < 5; i++) recorder.add([90, 95]);
     expect(events).toEqual([1]);
     expect(recorder.current?.alert.start).toBe(10);
     recorder.watchAlerts({ setting: { enabled: false, level: 85, holdSeconds: 0.5 }, offset: 0 });
@@ -419,7 +497,7 @@ describe("MeasurementRecorder", () => {
     });
     recorder.start(() => buffer);
     expect(held).toEqual(new Set());
-    recorder.add(50, 60);
+    recorder.add([50, 60]);
     expect(held).toEqual(new Set(["m1"]));
     recorder.stop();
     expect(held).toEqual(new Set());

@@ -1,6 +1,8 @@
+import { bandCount } from "../audio/third_octave_bands";
 import { debugLog, errorText } from "../helpers/debug_log";
 import { type AlertSetting, defaultAlertSetting, holdReadings } from "../models/alert_setting";
 import { AlertEvent, AlertState } from "../models/alert_state";
+import { BandRows } from "../models/band_rows";
 import { type LevelMode, levelModeTable, type TimeWeighting } from "../models/level_mode";
 import { MeasurementFold } from "../models/measurement_fold";
 import { layoutOf, type ReadingLayout } from "../models/reading_layout";
@@ -31,6 +33,8 @@ export interface LiveMeasurement {
   readonly readings: Float64Array;
   /** The figures of every reading so far, folded as each comes. */
   readonly fold: MeasurementFold;
+  /** Z, A and C: the third-octave bands, live and a row a second; none before the first reading. */
+  readonly bands: BandRows | undefined;
   readonly id: string;
   /** False while writes keep failing: the readings wait in memory until one works again. */
   readonly isKept: boolean;
@@ -86,9 +90,11 @@ class Recording implements LiveMeasurement {
   readings: Float64Array;
   readonly layout: ReadingLayout;
   readonly fold: MeasurementFold;
+  bands: BandRows | undefined = undefined;
   endedAt: number | null = null;
   /** What the store holds. */
   savedCount = 0;
+  savedBandRows = 0;
   savedEndedAt: number | null = null;
   readonly alert = new AlertState();
   alerts: MeasurementAlert[] = [];
@@ -120,7 +126,10 @@ class Recording implements LiveMeasurement {
 
   get isSaved(): boolean {
     return (
-      !this.isRunning && this.savedCount === this.readingCount && this.savedEndedAt === this.endedAt
+      !this.isRunning &&
+      this.savedCount === this.readingCount &&
+      this.savedBandRows === (this.bands?.rowCount ?? 0) &&
+      this.savedEndedAt === this.endedAt
     );
   }
 
@@ -146,9 +155,9 @@ class Recording implements LiveMeasurement {
       weighting: this.weighting,
       alerts: this.alertsUpTo(to),
     };
-    return this.timeWeighting === undefined
-      ? summary
-      : { ...summary, timeWeighting: this.timeWeighting };
+    if (this.timeWeighting === undefined) return summary;
+    const weighted = { ...summary, timeWeighting: this.timeWeighting };
+    return this.bands === undefined ? weighted : { ...weighted, bandRows: this.bands.rowCount };
   }
 
   /** The alerts within the first `to` readings, a running one as it stands. */
@@ -231,6 +240,12 @@ export class MeasurementRecorder {
     const readings =
       at + stride > recording.readings.length ? recording.grow() : recording.readings;
     for (let k = 0; k < stride; k++) readings[at + k] = values[k] as number;
+    // The bands follow the reading's own values: their time-weighted mean squares, then the
+    // buffer's.
+    if (values.length >= stride + 2 * bandCount) {
+      recording.bands ??= new BandRows(recording.bufferSeconds);
+      recording.bands.add(values, stride, stride + bandCount);
+    }
     recording.readingCount++;
     recording.fold.foldTo(readings, recording.readingCount);
     const event = recording.alert.add(readings[at + shown] as number);
@@ -245,6 +260,7 @@ export class MeasurementRecorder {
     if (recording === undefined || !recording.isRunning) return;
     recording.isRunning = false;
     recording.fold.finish();
+    recording.bands?.close();
     if (recording.alert.finish()) this.alertChanged(recording, AlertEvent.ended);
     recording.releaseRunning();
     if (recording.startedAt === undefined) {
@@ -361,8 +377,10 @@ export class MeasurementRecorder {
       recording.writeAgain = true;
       return;
     }
+    const bandRows = recording.bands?.rowCount ?? 0;
     const written =
       recording.savedCount === recording.readingCount &&
+      recording.savedBandRows === bandRows &&
       recording.savedEndedAt === recording.endedAt;
     if (written) {
       this.settle(recording);
@@ -379,11 +397,16 @@ export class MeasurementRecorder {
         // The readings since the last write, as a view: they never change once written, and the
         // store copies them before it returns.
         const values = recording.readings.subarray(stride * recording.savedCount, stride * to);
-        return store.append(summary, values);
+        const bands = recording.bands?.rows.subarray(
+          bandCount * recording.savedBandRows,
+          bandCount * bandRows,
+        );
+        return store.append(summary, values, bands);
       })
       .then(
         () => {
           recording.savedCount = to;
+          recording.savedBandRows = bandRows;
           recording.savedEndedAt = endedAt;
           this.wrote(recording, true);
         },

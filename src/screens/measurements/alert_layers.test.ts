@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ColumnScale } from "../../models/level_columns";
+import { classicLayout, type ReadingLayout, timeWeightedLayout } from "../../models/reading_layout";
 import { AlertLineLayer, AlertShadeLayer } from "./alert_layers";
 import type { GraphSource, PlotFrame } from "./graph_layers";
 
@@ -38,10 +39,22 @@ const frame: PlotFrame = {
   xOf: (seconds) => seconds,
 };
 
-function source(means: number[]): GraphSource {
+/**
+ * Readings whose shown level is `levels`. In the time-weighted layout the other columns lie on
+ * the far side of the alert level, so shading by any but the shown column would show.
+ */
+function source(levels: number[], layout: ReadingLayout = classicLayout): GraphSource {
+  const readings = Float64Array.from(
+    levels.flatMap((level) =>
+      layout === classicLayout
+        ? [level, level + 3]
+        : [120 - level, 160 - level, level, 160 - level, 120 - level],
+    ),
+  );
   return {
-    readings: Float64Array.from(means.flatMap((mean) => [mean, mean + 3])),
-    count: means.length,
+    readings,
+    layout,
+    count: levels.length,
     bufferSeconds: 1,
     calibrationOffset: 5,
     isGrowing: true,
@@ -50,15 +63,21 @@ function source(means: number[]): GraphSource {
 }
 
 describe("the alert layers", () => {
-  it("shade the columns of the readings at or above the level, the offset included", () => {
-    const { context, filled } = fakeContext();
-    // 85 dB shown is 80 dB raw at +5 dB.
-    new AlertShadeLayer(() => 85).paintAll(context, frame, source([70, 80, 81, 70, 90]));
-    expect(filled).toEqual([
-      [2, 2],
-      [5, 1],
-    ]);
-  });
+  it.each([
+    { name: "Classic", layout: classicLayout },
+    { name: "time-weighted", layout: timeWeightedLayout },
+  ])(
+    "shade the columns of the readings whose shown level is at or above the level, the offset included ($name)",
+    ({ layout }) => {
+      const { context, filled } = fakeContext();
+      // 85 dB shown is 80 dB raw at +5 dB.
+      new AlertShadeLayer(() => 85).paintAll(context, frame, source([70, 80, 81, 70, 90], layout));
+      expect(filled).toEqual([
+        [2, 2],
+        [5, 1],
+      ]);
+    },
+  );
 
   it("shade new readings without shading a column twice", () => {
     const { context, filled } = fakeContext();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ColumnScale } from "../../models/level_columns";
+import { classicLayout, type ReadingLayout, timeWeightedLayout } from "../../models/reading_layout";
 import type { GraphSource, PlotFrame } from "./graph_layers";
 import { LevelLayer } from "./level_layer";
 
@@ -119,9 +120,10 @@ function frameFor(width: number, endSeconds: number, bufferSeconds: number): Plo
   };
 }
 
-function source(readings: Float64Array, count: number): GraphSource {
+function source(readings: Float64Array, count: number, layout: ReadingLayout): GraphSource {
   return {
     readings,
+    layout,
     count,
     bufferSeconds: 1,
     calibrationOffset: 0,
@@ -130,48 +132,97 @@ function source(readings: Float64Array, count: number): GraphSource {
   };
 }
 
-/** Levels that wander, with now and then a reading that is not finite. */
-function wandering(count: number): Float64Array {
-  const readings = new Float64Array(2 * count);
+/**
+ * Levels that wander, with now and then a reading that is not finite, in `layout`. The columns
+ * the graph does not draw hold levels of their own, so drawing one of them would show.
+ */
+function wandering(count: number, layout: ReadingLayout): Float64Array {
+  const { stride } = layout;
+  const readings = new Float64Array(stride * count);
   for (let i = 0; i < count; i++) {
-    const mean = 60 + 20 * Math.sin(i / 7) + (i % 5);
-    readings[2 * i] = i % 97 === 50 ? Number.NEGATIVE_INFINITY : mean;
-    readings[2 * i + 1] = i % 89 === 30 ? Number.NaN : mean + 4;
+    const level = 60 + 20 * Math.sin(i / 7) + (i % 5);
+    for (let c = 0; c < stride; c++) readings[stride * i + c] = 10 + 5 * c;
+    readings[stride * i + layout.shown] = i % 97 === 50 ? Number.NEGATIVE_INFINITY : level;
+    readings[stride * i + layout.peak] = i % 89 === 30 ? Number.NaN : level + 4;
   }
   return readings;
 }
 
+/** Paints `count` readings in steps of 1 to 4, as they come. */
+function paintLive(
+  layout: ReadingLayout,
+  readings: Float64Array,
+  count: number,
+  frame: PlotFrame,
+): ColumnCanvas {
+  const live = new ColumnCanvas(frame.width);
+  const layer = new LevelLayer(layout);
+  layer.paintAll(context(live), frame, source(readings, 0, layout));
+  let painted = 0;
+  for (let step = 1; painted < count; step = (step % 4) + 1) {
+    const next = Math.min(count, painted + step);
+    layer.paintNew(context(live), frame, source(readings, next, layout), painted);
+    painted = next;
+  }
+  return live;
+}
+
+function paintWhole(
+  layout: ReadingLayout,
+  readings: Float64Array,
+  count: number,
+  frame: PlotFrame,
+): ColumnCanvas {
+  const whole = new ColumnCanvas(frame.width);
+  new LevelLayer(layout).paintAll(context(whole), frame, source(readings, count, layout));
+  return whole;
+}
+
+/** The columns where two canvases show different pictures. */
+function differing(a: ColumnCanvas, b: ColumnCanvas): number[] {
+  return a.columns.flatMap((drawn, c) =>
+    [...drawn].sort().join("\n") === [...(b.columns[c] as string[])].sort().join("\n") ? [] : [c],
+  );
+}
+
 const context = (canvas: ColumnCanvas) => canvas as unknown as CanvasRenderingContext2D;
 
+const layouts = [
+  { layoutName: "Classic", layout: classicLayout },
+  { layoutName: "time-weighted", layout: timeWeightedLayout },
+];
+
+const spreads = [
+  { readings: 45, columns: 400, end: 50, label: "readings columns apart" },
+  { readings: 150, columns: 400, end: 200, label: "fewer readings than columns" },
+  { readings: 900, columns: 120, end: 1000, label: "several readings a column" },
+  { readings: 300, columns: 300, end: 300, label: "about one reading a column" },
+];
+
 describe("LevelLayer", () => {
-  it.each([
-    { readings: 45, columns: 400, end: 50, label: "readings columns apart" },
-    { readings: 150, columns: 400, end: 200, label: "fewer readings than columns" },
-    { readings: 900, columns: 120, end: 1000, label: "several readings a column" },
-    { readings: 300, columns: 300, end: 300, label: "about one reading a column" },
-  ])(
-    "paints readings as they come exactly as it paints them all at once ($label)",
+  describe.each(layouts)("on the $layoutName layout", ({ layout }) => {
+    it.each(spreads)(
+      "paints readings as they come exactly as it paints them all at once ($label)",
+      ({ readings: count, columns, end }) => {
+        const readings = wandering(count, layout);
+        const frame = frameFor(columns, end, 1);
+        const whole = paintWhole(layout, readings, count, frame);
+        expect(differing(whole, paintLive(layout, readings, count, frame))).toEqual([]);
+        expect(whole.columns.some((drawn) => drawn.length > 0)).toBe(true);
+      },
+    );
+  });
+
+  it.each(spreads)(
+    "paints a time-weighted measurement's shown level and peak as Classic's level and maximum ($label)",
     ({ readings: count, columns, end }) => {
-      const readings = wandering(count);
       const frame = frameFor(columns, end, 1);
-      const live = new ColumnCanvas(columns);
-      const layer = new LevelLayer();
-      layer.paintAll(context(live), frame, source(readings, 0));
-      let painted = 0;
-      for (let step = 1; painted < count; step = (step % 4) + 1) {
-        const next = Math.min(count, painted + step);
-        layer.paintNew(context(live), frame, source(readings, next), painted);
-        painted = next;
-      }
-      const whole = new ColumnCanvas(columns);
-      new LevelLayer().paintAll(context(whole), frame, source(readings, count));
-      const differing = whole.columns.flatMap((drawn, c) =>
-        [...drawn].sort().join("\n") === [...(live.columns[c] as string[])].sort().join("\n")
-          ? []
-          : [c],
+      const classic = paintWhole(classicLayout, wandering(count, classicLayout), count, frame);
+      const weighted = wandering(count, timeWeightedLayout);
+      expect(differing(classic, paintWhole(timeWeightedLayout, weighted, count, frame))).toEqual(
+        [],
       );
-      expect(differing).toEqual([]);
-      expect(whole.columns.some((drawn) => drawn.length > 0)).toBe(true);
+      expect(differing(classic, paintLive(timeWeightedLayout, weighted, count, frame))).toEqual([]);
     },
   );
 });

@@ -40,6 +40,7 @@ export class FakeRecorder {
       timeWeighting,
       layout,
       fold: new MeasurementFold(levelModeTable[weighting].fold, layout),
+      bands: undefined,
       isRunning: true,
       startedAt,
       zoneOffsetMinutes: 60,

@@ -3,8 +3,8 @@ import "fake-indexeddb/auto";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LevelMode, TimeWeighting } from "../../models/level_mode";
 import type { MeasurementSummary } from "../../models/recorded_measurement";
-import { Measurement } from "../../models/shown_level";
 import { type MeasurementStore, openMeasurementStore } from "../../platform/measurement_database";
 import { putRaw } from "../../platform/measurement_database.fixture";
 import { AlertProviderScope } from "../../providers/alert_context";
@@ -141,6 +141,13 @@ function figure(label: string): string {
   return cell.lastElementChild?.textContent ?? "";
 }
 
+/** The texts of every figure labelled `label` on the page on top, in order. */
+function figures(label: string): string[] {
+  return [...topPage().querySelectorAll(".figure")]
+    .filter((element) => element.firstElementChild?.textContent === label)
+    .map((cell) => cell.lastElementChild?.textContent ?? "");
+}
+
 function topPage(): HTMLElement {
   const pages = [...document.querySelectorAll<HTMLElement>(".nav-page")].filter(
     (page) => !page.hasAttribute("inert"),
@@ -190,33 +197,28 @@ describe("MeasurementsScreen", () => {
     expect(screen.queryByText("No measurements saved yet.")).toBeNull();
   });
 
-  it("follows the running measurement with exactly the home screen's Min, Avg and Max", async () => {
-    const readings: [number, number][] = [
-      [60, 65],
-      [70, 75],
-      [0, 2],
-      [Number.NEGATIVE_INFINITY, 30],
-      [50, 55],
-      [80, 85],
-      [Number.NaN, Number.NaN],
+  it("follows the running measurement with the home screen's Min, Avg and Max", async () => {
+    // (mean, max) of each reading, and Min, Avg and Max after it by Classic's rules: 0 is "no
+    // value yet" (which a reading of 0 brings back), Avg is the mean of every other reading's
+    // mean, NaN spoils it, and Max follows the maxima.
+    const steps: [number, number, string, string, string][] = [
+      [60, 65, "60.00", "60.00", "65.00"],
+      [70, 75, "60.00", "60.00", "75.00"],
+      [0, 2, "0.00", "30.00", "75.00"],
+      [Number.NEGATIVE_INFINITY, 30, "-Infinity", "30.00", "75.00"],
+      [50, 55, "-Infinity", "36.67", "75.00"],
+      [80, 85, "-Infinity", "36.67", "85.00"],
+      [Number.NaN, Number.NaN, "-Infinity", "NaN", "85.00"],
     ];
-    const home = new Measurement();
-    home.start();
     recorder.start("live", startedAt);
     await show(await savedStore([]));
     expect(screen.getByRole("heading", { name: "Current measurement" })).toBeTruthy();
     expect(screen.getByText("Recording")).toBeTruthy();
 
-    for (const [mean, max] of readings) {
-      home.add({ meanDecibel: mean, maxDecibel: max });
+    for (const [mean, max, min, avg, highest] of steps) {
       recorder.add(mean, max);
       await settle(20);
-      const view = home.current;
-      expect([figure("Min"), figure("Avg"), figure("Max")]).toEqual(
-        [view.minValue, view.avgValue, view.maxValue].map((value) =>
-          Number.isFinite(value) ? value.toFixed(2) : String(value),
-        ),
-      );
+      expect([figure("Min"), figure("Avg"), figure("Max")]).toEqual([min, avg, highest]);
     }
     expect(screen.getByRole("img", { name: "Level over time" }).dataset.count).toBe("7");
     expect(figure("Duration")).toBe("0:00");
@@ -234,6 +236,39 @@ describe("MeasurementsScreen", () => {
       "80.00",
       "-Infinity",
     ]);
+  });
+
+  it("follows a time-weighted measurement with its extremes, its Leq and its unit", async () => {
+    recorder.start("live", startedAt, 64, "A", "S");
+    await show(await savedStore([]));
+    recorder.add(70, 82, 68, 72, 66);
+    recorder.add(76, 88, 75, 77, 69);
+    await settle(20);
+    expect(screen.getByTestId("measurement-unit").textContent).toBe("dB(A) Slow");
+    expect([figure("Min"), figure("Max"), figure("Peak (C)")]).toEqual(["66.00", "77.00", "88.00"]);
+    expect(figure("Leq")).toBe((10 * Math.log10((10 ** 7 + 10 ** 7.6) / 2)).toFixed(2));
+  });
+
+  it("counts the time at or above the alert level, shown, whether or not an alert fired", async () => {
+    recorder.start("live", startedAt, 128);
+    await show(await savedStore([]), 5);
+    await act(() => alerts.setSetting({ enabled: true, level: 75, holdSeconds: 10 }));
+    // 69 readings at or above 70 dB raw (75 dB shown): 3.2 s of 46 ms buffers.
+    const means = [
+      ...Array(40).fill(75),
+      ...Array(10).fill(69.99),
+      ...Array(28).fill(72),
+      70,
+      ...Array(5).fill(60),
+    ];
+    for (const mean of means) recorder.add(mean, mean + 3);
+    await settle();
+    expect(figure("Time above")).toBe("0:03.2");
+    expect(figure("Alerts")).toBe("0");
+
+    await act(() => alerts.setSetting({ enabled: true, level: 80, holdSeconds: 10 }));
+    await settle();
+    expect(figure("Time above")).toBe("0:01.8");
   });
 
   it("copies a figure on a long press, as the home screen does", async () => {
@@ -307,8 +342,10 @@ describe("MeasurementsScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Export" }));
     await settle();
     const [header, first] = exported[0]?.text.split("\n") ?? [];
-    expect(header).toBe("time,elapsed_s,level_db,peak_db,offset_db,weighting,alert");
-    expect(first?.split(",").slice(-3)).toEqual(["5.30", "classic", "0"]);
+    expect(header).toBe(
+      "time,elapsed_s,level_db,peak_db,offset_db,weighting,alert,time_weighting,tw_level_db,tw_max_db",
+    );
+    expect(first?.split(",").slice(-6)).toEqual(["5.30", "classic", "0", "", "", ""]);
   });
 
   it("says so when the file cannot be exported", async () => {
@@ -409,4 +446,79 @@ describe("MeasurementsScreen", () => {
     expect(page.getByRole("heading", { name: "Dec 20, 2026, 2:03 PM" })).toBeTruthy();
     expect(page.queryByText("Started")).toBeNull();
   });
+
+  it.each([
+    ["A", "F", "dB(A) Fast", "Peak (C)", true],
+    ["A", undefined, "dB(A)", "Peak (A)", true],
+    ["C", "S", "dB(C) Slow", "Peak (C)", false],
+    ["Z", "F", "dB(Z) Fast", "Peak (Z)", false],
+  ] as const)(
+    "shows a kept %s record (time weighting %s) in %s, with L50, %s, SEL and its exposure",
+    async (weighting, timeWeighting, unit, peakLabel, exposure) => {
+      await openKept(weighting, timeWeighting);
+      expect(within(topPage()).getByTestId("measurement-unit").textContent).toBe(unit);
+      for (const label of ["Min", "Leq", "Max", "L10", "L50", "L90", peakLabel, "SEL"]) {
+        expect(figures(label)).toHaveLength(1);
+      }
+      const rules = [...topPage().querySelectorAll(".measurement__exposure-rule")];
+      expect(rules.map((rule) => rule.textContent)).toEqual(exposure ? ["NIOSH", "OSHA"] : []);
+      for (const label of ["Dose", "8-h dose", "TWA"]) {
+        expect(figures(label)).toHaveLength(exposure ? 2 : 0);
+      }
+      expect(within(topPage()).queryAllByText("Not calibrated")).toHaveLength(exposure ? 1 : 0);
+    },
+  );
+
+  it("works out a kept A measurement's figures and doses from its time-weighted readings", async () => {
+    await openKept("A", "F");
+    const leq = 10 * Math.log10((10 ** 8.8 + 10 ** 9.1 + 10 ** 8.5) / 3);
+    expect([figure("Min"), figure("Leq"), figure("Max")]).toEqual([
+      "84.00",
+      leq.toFixed(2),
+      "93.00",
+    ]);
+    // Percentiles of the time-weighted levels 87, 92 and 86.
+    expect([figure("L10"), figure("L50"), figure("L90")]).toEqual(["92.00", "87.00", "86.00"]);
+    expect([figure("Peak (C)"), figure("SEL")]).toEqual([
+      "105.00",
+      (leq + 10 * Math.log10(3600)).toFixed(2),
+    ]);
+    // An hour in three 20-minute buffers. NIOSH from each Leq: 2 + 4 + 1 twenty-minute shares
+    // of 8 h at 85 dB(A). OSHA from the Slow level, which a 20-minute buffer settles to its own
+    // Leq: only 91 dB(A) reaches 90.
+    const niosh = (100 * 7) / 24;
+    const osha = (100 * 2 ** (1 / 5)) / 24;
+    const twa = (criterion: number, exchange: number, dose: number) =>
+      (criterion + (exchange / Math.log10(2)) * Math.log10((8 * dose) / 100)).toFixed(2);
+    expect(figures("Dose")).toEqual([`${niosh.toFixed(1)}%`, `${osha.toFixed(1)}%`]);
+    expect(figures("8-h dose")).toEqual([
+      `${(8 * niosh).toFixed(1)}%`,
+      `${(8 * osha).toFixed(1)}%`,
+    ]);
+    expect(figures("TWA")).toEqual([twa(85, 3, niosh), twa(90, 5, osha)]);
+  });
 });
+
+/** (Leq, peak, time-weighted at the end, its highest, its lowest) of three 20-minute buffers. */
+const timeWeightedRows = [
+  [88, 100, 87, 90, 85],
+  [91, 105, 92, 93, 89],
+  [85, 98, 86, 92, 84],
+];
+
+/** Opens the page of a kept measurement of an hour in `weighting`. */
+async function openKept(weighting: LevelMode, timeWeighting: TimeWeighting | undefined) {
+  const store = await openMeasurementStore(new IDBFactory());
+  const kept: MeasurementSummary = {
+    ...summary("kept", 0, 88.5, 93),
+    bufferSeconds: 1200,
+    weighting,
+    ...(timeWeighting === undefined ? {} : { timeWeighting }),
+  };
+  // Records kept before time weighting hold (level, peak) a reading.
+  const rows = timeWeightedRows.map((row) => (timeWeighting === undefined ? row.slice(0, 2) : row));
+  await store.append(kept, Float64Array.from(rows.flat()));
+  await show(store);
+  fireEvent.click(within(screen.getByRole("list")).getByRole("button"));
+  await settle(400);
+}

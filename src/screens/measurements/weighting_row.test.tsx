@@ -5,7 +5,7 @@ import {
   resetSharedPreferencesForTests,
   SharedPreferencesHelper,
 } from "../../helpers/shared_preferences_helper";
-import type { LevelMode } from "../../models/level_mode";
+import type { LevelMode, TimeWeighting } from "../../models/level_mode";
 import {
   createMemoryBackend,
   type PreferencesBackend,
@@ -24,24 +24,42 @@ const english = {
   weighting_a_hint: "True RMS level, weighted as the ear hears; for noise limits",
   weighting_c_hint: "True RMS level, almost flat; for loud and low sounds",
   weighting_next_start: "Takes effect at the next Start",
+  time_weighting: "Time weighting",
+  time_weighting_fast: "Fast",
+  time_weighting_slow: "Slow",
+  time_weighting_fast_hint: "125 ms: follows the sound closely",
+  time_weighting_slow_hint: "1 s: steadier on changing sound",
+  unit_with_response: "{unit} {response}",
 };
 
 let backend: PreferencesBackend;
 
-async function renderRow(runningMode: LevelMode | undefined) {
+async function renderRow(runningMode: LevelMode | undefined, runningResponse?: TimeWeighting) {
   const provider = new LevelModeProvider();
-  const view = (running: LevelMode | undefined) => (
+  const view = (running: LevelMode | undefined, response: TimeWeighting | undefined) => (
     <WithTranslations table={english}>
       <LevelModeProviderScope provider={provider}>
-        <WeightingRow runningMode={running} />
+        <WeightingRow runningMode={running} runningResponse={response} />
       </LevelModeProviderScope>
     </WithTranslations>
   );
-  const { rerender } = render(view(runningMode));
-  return { provider, rerun: (running: LevelMode | undefined) => rerender(view(running)) };
+  const { rerender } = render(view(runningMode, runningResponse));
+  return {
+    provider,
+    rerun: (running: LevelMode | undefined, response?: TimeWeighting) =>
+      rerender(view(running, response)),
+  };
 }
 
 const row = () => screen.getByRole("button", { name: /^Weighting/ });
+const rowValue = () => screen.getByTestId("weighting-value").textContent;
+
+/** Opens the dialog and chooses the option whose text starts with `name`. */
+async function choose(name: RegExp) {
+  fireEvent.click(row());
+  fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name }));
+  await landed();
+}
 const landed = () => act(async () => {});
 
 beforeEach(async () => {
@@ -62,7 +80,7 @@ describe("WeightingRow", () => {
     expect(within(row()).getByText("Classic")).toBeTruthy();
     fireEvent.click(row());
     const dialog = screen.getByRole("dialog", { name: "Weighting" });
-    const options = within(dialog).getAllByRole("button");
+    const options = within(dialog).getAllByRole("button").slice(0, 4);
     expect(options.map((option) => option.textContent)).toEqual([
       `Classic${english.weighting_classic_hint}`,
       `dB(Z)${english.weighting_z_hint}`,
@@ -80,7 +98,35 @@ describe("WeightingRow", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(provider.mode).toBe("A");
     expect(await backend.get("frequencyWeighting")).toBe('{"t":"text","v":"A"}');
-    expect(within(row()).getByText("dB(A)")).toBeTruthy();
+    expect(rowValue()).toBe("dB(A) Fast");
+  });
+
+  it("offers Fast and Slow under their own heading, each with its line, and stores a choice", async () => {
+    const { provider } = await renderRow(undefined);
+    fireEvent.click(row());
+    const dialog = screen.getByRole("dialog", { name: "Weighting" });
+    expect(within(dialog).getByRole("heading", { name: "Time weighting" })).toBeTruthy();
+    const options = within(dialog).getAllByRole("button").slice(4);
+    expect(options.map((option) => option.textContent)).toEqual([
+      `Fast${english.time_weighting_fast_hint}`,
+      `Slow${english.time_weighting_slow_hint}`,
+    ]);
+    expect(options.map((option) => option.getAttribute("aria-pressed"))).toEqual(["true", "false"]);
+    fireEvent.click(options[1] as HTMLElement);
+    await landed();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(provider.timeWeighting).toBe("S");
+    expect(await backend.get("timeWeighting")).toBe('{"t":"text","v":"S"}');
+    // Classic has no time weighting; the choice waits for a mode that has one.
+    expect(rowValue()).toBe("Classic");
+    await choose(/^dB\(C\)/);
+    expect(rowValue()).toBe("dB(C) Slow");
+    fireEvent.click(row());
+    expect(
+      within(screen.getByRole("dialog"))
+        .getAllByRole("button")
+        .map((option) => option.getAttribute("aria-pressed")),
+    ).toEqual(["false", "false", "false", "true", "false", "true"]);
   });
 
   it("says that a change waits for the next Start while a measurement runs in another mode", async () => {
@@ -91,9 +137,22 @@ describe("WeightingRow", () => {
     await landed();
     expect(screen.getByText(english.weighting_next_start)).toBeTruthy();
     // The next Start measures in the mode chosen: nothing waits any more.
-    rerun("C");
+    rerun("C", "F");
     expect(screen.queryByText(english.weighting_next_start)).toBeNull();
     rerun(undefined);
+    expect(screen.queryByText(english.weighting_next_start)).toBeNull();
+  });
+
+  it("says that a change of time weighting waits too, but not in Classic, which has none", async () => {
+    const { rerun } = await renderRow("A", "F");
+    await choose(/^dB\(A\)/);
+    expect(screen.queryByText(english.weighting_next_start)).toBeNull();
+    await choose(/^Slow/);
+    expect(screen.getByText(english.weighting_next_start)).toBeTruthy();
+    rerun("A", "S");
+    expect(screen.queryByText(english.weighting_next_start)).toBeNull();
+    await choose(/^Classic/);
+    rerun("classic");
     expect(screen.queryByText(english.weighting_next_start)).toBeNull();
   });
 });
