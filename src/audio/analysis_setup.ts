@@ -4,6 +4,8 @@
 
 import type { LevelMode, TimeWeighting } from "../models/level_mode";
 import { timeConstantSeconds } from "../models/level_mode";
+import { bandCount } from "./third_octave_bands";
+import { designThirdOctaveBank, type ThirdOctaveBankDesign } from "./third_octave_bank";
 import { designWeighting } from "./weighting_filter";
 
 export interface ClassicAnalysis {
@@ -23,12 +25,25 @@ export interface WeightedAnalysis {
   readonly timeConstant: number;
   /** Points per sample the peak is looked for at; 1 is the samples alone. */
   readonly peakOversampling: number;
+  /** The third-octave bank, run on the flat samples. */
+  readonly bands: ThirdOctaveBankDesign;
 }
 
 export type AnalysisSetup = ClassicAnalysis | WeightedAnalysis;
 
-/** Where each value sits in a weighted reading. */
-export const weightedReading = { leq: 0, peak: 1, end: 2, highest: 3, lowest: 4 } as const;
+/**
+ * Where each value sits in a weighted reading: five levels, dB, then the bands' time-weighted
+ * mean squares and their mean squares over the buffer, `bandCount` each, on the full scale of 1.
+ */
+export const weightedReading = {
+  leq: 0,
+  peak: 1,
+  end: 2,
+  highest: 3,
+  lowest: 4,
+  bandsWeighted: 5,
+  bandsEnergy: 5 + bandCount,
+} as const;
 
 /**
  * The peak is looked for at 176.4 kHz or more, up to four points per sample: at 44.1 kHz the
@@ -56,10 +71,11 @@ export function designAnalysis(
     peakSections,
     timeConstant: timeConstantSeconds(timeWeighting),
     peakOversampling: peakOversamplingFor(sampleRate),
+    bands: designThirdOctaveBank(sampleRate),
   };
 }
 
-/** Values per reading: 2 in Classic, 5 in the weighted modes. */
+/** Values per reading: 2 in Classic; in the weighted modes 5 levels and two values a band. */
 export function readingLength(setup: AnalysisSetup): number {
-  return setup.kind === "classic" ? 2 : 5;
+  return setup.kind === "classic" ? 2 : weightedReading.bandsEnergy + bandCount;
 }

@@ -10,15 +10,15 @@ const size = 2048;
 const fullScaleDb = 20 * Math.log10(32768);
 const rates = [44_100, 48_000] as const;
 
-/** Every reading of `samples`, pushed in quanta of `quantum`, each a copy. */
+/** Every reading of `samples`, pushed in quanta of `quantum`: a copy of its levels (no bands). */
 function readings(
   mode: LevelMode,
   samples: Float32Array,
-  { rate = 44_100, timeWeighting = "F" as TimeWeighting, quantum = 128 } = {},
+  { rate = 44_100, timeWeighting = "F" as TimeWeighting, quantum = 128, bands = false } = {},
 ): Float64Array[] {
   const out: Float64Array[] = [];
   const analyser = new LevelAnalyser(designAnalysis(mode, timeWeighting, rate, size), (r) =>
-    out.push(r.slice()),
+    out.push(bands ? r.slice() : r.slice(0, weightedReading.bandsWeighted)),
   );
   for (let i = 0; i < samples.length; i += quantum) {
     analyser.push(samples.subarray(i, i + quantum));
@@ -111,8 +111,8 @@ describe("weighted levels", () => {
     expect(got[3]?.every(Number.isNaN)).toBe(true);
     // The filters start again from rest, the time weighting from the next buffer's level.
     for (const reading of got.slice(5)) {
-      const { peak, ...levels } = weightedReading;
-      for (const index of Object.values(levels)) expect(reading[index]).toBeCloseTo(81.28, 1);
+      const { leq, end, highest, lowest, peak } = weightedReading;
+      for (const index of [leq, end, highest, lowest]) expect(reading[index]).toBeCloseTo(81.28, 1);
       expect(reading[peak]).toBeCloseTo(84.29, 1);
     }
   });
@@ -264,4 +264,36 @@ describe("C-weighted peak", () => {
       }
     },
   );
+});
+
+describe("third-octave bands", () => {
+  const { bandsWeighted, bandsEnergy } = weightedReading;
+  const level = (meanSquare: number) => 10 * Math.log10(meanSquare) + fullScaleDb;
+
+  it.each(rates.flatMap((rate) => (["Z", "A"] as const).map((mode) => [rate, mode] as const)))(
+    "at %i/s in %s, a 1 kHz tone reads its flat level in its band and far less beside it",
+    (rate, mode) => {
+      const got = readings(mode, sampled(rate, 3, sine(1000, 0.5)), { rate, bands: true });
+      const settledReading = got.at(-1) as Float64Array;
+      // 0.5 of full scale: 84.29 dB peak, 81.28 dB RMS; the bands are flat whatever the mode.
+      expect(level(settledReading[bandsEnergy + 17] as number)).toBeCloseTo(81.28, 1);
+      expect(level(settledReading[bandsWeighted + 17] as number)).toBeCloseTo(81.28, 1);
+      for (const neighbour of [16, 18]) {
+        expect(level(settledReading[bandsEnergy + neighbour] as number)).toBeLessThan(81.28 - 15);
+      }
+    },
+  );
+
+  it("weighs the bands in time buffer by buffer, from the first buffer's own", () => {
+    const samples = sampled(44_100, 2, (t) => (t < 1 ? 0.5 * Math.sin(2 * Math.PI * 1000 * t) : 0));
+    const got = readings("Z", samples, { rate: 44_100, timeWeighting: "F", bands: true });
+    const keep = Math.exp(-size / (44_100 * 0.125));
+    const band = 17;
+    for (let i = 1; i < got.length; i++) {
+      const before = got[i - 1]?.[bandsWeighted + band] as number;
+      const energy = got[i]?.[bandsEnergy + band] as number;
+      expect(got[i]?.[bandsWeighted + band]).toBeCloseTo(keep * before + (1 - keep) * energy, 12);
+    }
+    expect(got[0]?.[bandsWeighted + band]).toBe(got[0]?.[bandsEnergy + band]);
+  });
 });

@@ -11,6 +11,8 @@ import {
 import { BiquadCascade } from "./biquad_cascade";
 import { classicLevels } from "./classic_level";
 import { PeakMeter } from "./peak_meter";
+import { bandCount } from "./third_octave_bands";
+import { ThirdOctaveBank } from "./third_octave_bank";
 import { ExponentialTimeWeighting } from "./time_weighting";
 
 /** 20·log10(32768): one 16-bit step reads 0 dB, as in Classic. */
@@ -58,7 +60,12 @@ class WeightedBufferAnalysis implements BufferAnalysis {
   private readonly samples: Float64Array;
   private readonly weighted: Float64Array;
   private readonly peakSignal: Float64Array;
+  private readonly bank: ThirdOctaveBank;
+  /** The bands' time weighting, stepped a buffer at a time: what stays of the last value. */
+  private readonly bandKeep: number;
   private started = false;
+  private bandsStarted = false;
+  private readonly bandState = new Float64Array(bandCount);
 
   constructor(setup: WeightedAnalysis) {
     const size = setup.bufferSize;
@@ -74,6 +81,8 @@ class WeightedBufferAnalysis implements BufferAnalysis {
       : setup.peakSections.length === 0
         ? this.samples
         : new Float64Array(size);
+    this.bank = new ThirdOctaveBank(setup.bands);
+    this.bandKeep = Math.exp(-size / (setup.sampleRate * setup.timeConstant));
   }
 
   analyse(samples: Float32Array, reading: Float64Array): void {
@@ -85,6 +94,7 @@ class WeightedBufferAnalysis implements BufferAnalysis {
       const first = raw[0] as number;
       const steadyLevel = this.level.settle(first);
       this.peakMeter.settle(this.peakFilter ? this.peakFilter.settle(first) : steadyLevel);
+      this.bank.settle(first);
     }
     this.level.process(raw, this.weighted);
     this.peakFilter?.process(raw, this.peakSignal);
@@ -105,6 +115,28 @@ class WeightedBufferAnalysis implements BufferAnalysis {
     reading[weightedReading.end] = meanSquareLevel(timeWeighting.end);
     reading[weightedReading.highest] = meanSquareLevel(timeWeighting.highest);
     reading[weightedReading.lowest] = meanSquareLevel(timeWeighting.lowest);
+    this.analyseBands(raw, reading);
+  }
+
+  /**
+   * The bands of the flat samples: their mean squares over the buffer, and those averaged with
+   * the time constant buffer by buffer, from the first buffer's own, as a meter's band display.
+   */
+  private analyseBands(raw: Float64Array, reading: Float64Array): void {
+    const bank = this.bank;
+    bank.process(raw, raw.length);
+    bank.takeMeanSquares(reading, weightedReading.bandsEnergy);
+    const first = !this.bandsStarted;
+    this.bandsStarted = true;
+    const keep = this.bandKeep;
+    const state = this.bandState;
+    for (let band = 0; band < bandCount; band++) {
+      const energy = reading[weightedReading.bandsEnergy + band] as number;
+      const weighted = first ? energy : keep * (state[band] as number) + (1 - keep) * energy;
+      // A band that broke on a NaN sample starts again from its next buffer.
+      state[band] = Number.isNaN(weighted) ? energy : weighted;
+      reading[weightedReading.bandsWeighted + band] = weighted;
+    }
   }
 }
 

@@ -1,8 +1,9 @@
 // The one-third-octave analysis of a measurement: 30 band-pass filters from 20 Hz to 16 kHz and
-// the energy mean each passes per buffer. The top octave's three bands run at the capture rate
-// (halved first where it is above 88 kHz or so), and each octave below at half the rate of the one
-// above, behind one more half-band low-pass: so every octave's bands sit at the same place
-// against their own rate, and the nine lower octaves together cost about what the top one does.
+// the energy mean each passes per buffer. The bands go by octaves, three to an octave, each octave
+// at half the rate of the one above: every octave's bands then sit at the same place against their
+// own rate, and the nine lower octaves together cost about what the top one does. That place is
+// low, the top band's edge at about a fifth of the rate: at 44.1 and 48 kHz the top octave runs on
+// the capture doubled, the next on the capture, and each one below behind one more halving.
 // The design is worked out on the main thread and handed over as plain data; the bank runs where
 // the samples arrive and allocates nothing once built.
 
@@ -20,19 +21,26 @@ const usableTop = 0.42;
 
 /**
  * Each octave runs at the rate (the capture's, doubled, or halved) that puts its top band's upper
- * edge at no more than this fraction of it, and over half of it. So high, the filters cannot
- * follow the analogue shape: a digital response must level out at Nyquist, and a band whose skirt
- * reaches there bends away from its neighbours', and their energies no longer add up.
+ * edge between half this fraction of it and this fraction. Any higher, and the filters cannot
+ * follow the analogue shape: a digital response levels out at Nyquist, a band whose skirt reaches
+ * there bends away from its neighbours', and their energies no longer add up.
  */
 const bandTop = 0.21;
 
 /**
- * The half-band low-pass of the doubling and the halvings: 95 taps, 24 distinct ones beside the
- * centre's ½ (every other tap is 0). A Kaiser window with β = 9.5 gives it some 95 dB of stopband
- * from 0.29 of its rate and a passband flat within 0.003 dB to 0.22, past the top band's edge.
+ * The half-band low-passes, windowed (Kaiser) from the ideal one: every other tap is 0 and the
+ * centre's is ½, so each is its number of distinct taps beside the centre and its window's β.
+ * The doubling's passband is flat within 0.005 dB to 0.21 of the doubled rate, past the top
+ * band's edge, and its stopband 64 dB down from 0.3; there the top bands' own skirts are 50 dB
+ * down and more, so what is left of the images is far below the class 1 limits.
  */
-const halfBandPairs = 24;
-const kaiserBeta = 9.5;
+const doublingHalfBand = { pairs: 12, beta: 5.65 };
+/**
+ * A halving's passband is flat within 0.0003 dB to 0.15 of the rate it halves (the bands below
+ * reach 0.105), and its stopband is 89 dB down from 0.35: what folds into the bands' passbands
+ * comes from there.
+ */
+const halvingHalfBand = { pairs: 8, beta: 9.5 };
 
 /** The numerators are fitted from 0.8 to 1.25 times the mid-band frequency: down to −25 dB. */
 const fitLow = 0.8;
@@ -57,8 +65,9 @@ export interface BandDesign {
 
 export interface ThirdOctaveBankDesign {
   readonly sampleRate: number;
-  /** The half-band low-pass's taps at the odd offsets 1, 3, 5, … from its centre tap, ½. */
-  readonly halfBand: Float64Array;
+  /** The half-band low-passes' taps at the odd offsets 1, 3, 5, … from their centre tap, ½. */
+  readonly doubling: Float64Array;
+  readonly halving: Float64Array;
   /** The bands computed at this rate, lowest first; those too near Nyquist are left out. */
   readonly bands: readonly BandDesign[];
 }
@@ -75,12 +84,12 @@ function besselI0(x: number): number {
 }
 
 /** The ideal half-band's sin(πn/2)/(πn) at the odd n, under a Kaiser window. */
-function halfBandTaps(): Float64Array {
-  const reach = 2 * halfBandPairs - 1;
-  const taps = new Float64Array(halfBandPairs);
-  for (let k = 0; k < halfBandPairs; k++) {
+function halfBandTaps({ pairs, beta }: { pairs: number; beta: number }): Float64Array {
+  const reach = 2 * pairs - 1;
+  const taps = new Float64Array(pairs);
+  for (let k = 0; k < pairs; k++) {
     const n = 2 * k + 1;
-    const window = besselI0(kaiserBeta * Math.sqrt(1 - (n / reach) ** 2)) / besselI0(kaiserBeta);
+    const window = besselI0(beta * Math.sqrt(1 - (n / reach) ** 2)) / besselI0(beta);
     taps[k] = (Math.sin((Math.PI * n) / 2) / (Math.PI * n)) * window;
   }
   return taps;
@@ -178,7 +187,14 @@ function butterworthBandPass(band: number, rate: number): Float64Array {
       // The analogue section s/((s − p)(s − p*)) at j·2π·hz, in power.
       const analogue = (hz: number) =>
         (hz * hz) / ((poleR * poleR + (hz - poleI) ** 2) * (poleR * poleR + (hz + poleI) ** 2));
-      const numerator = fittedNumerator(a1, a2, analogue, fitLow * midband, fitHigh * midband, rate);
+      const numerator = fittedNumerator(
+        a1,
+        a2,
+        analogue,
+        fitLow * midband,
+        fitHigh * midband,
+        rate,
+      );
       sections.set([...numerator, a1, a2], at);
       const section = { sampleRate: rate, sections: sections.subarray(at, at + 5) };
       const scale = 10 ** (-designGainDb(section, midband) / 20);
@@ -200,20 +216,19 @@ export function designThirdOctaveBank(sampleRate: number): ThirdOctaveBankDesign
   let highest = bandCount - 1;
   while (highest >= 0 && upperEdgeHz(highest) >= usableTop * sampleRate) highest--;
   let top = 1;
-  while (2 * upperEdgeHz(highest) <= bandTop * sampleRate * 2 ** top) top--;
+  while (highest >= 0 && 2 * upperEdgeHz(highest) <= bandTop * sampleRate * 2 ** top) top--;
   const bands: BandDesign[] = [];
   for (let band = 0; band <= highest; band++) {
     const doublings = top - Math.floor((highest - band) / 3);
     const sections = butterworthBandPass(band, sampleRate * 2 ** doublings);
     bands.push({ band, doublings, sections });
   }
-  const design = { sampleRate, halfBand: halfBandTaps(), bands };
-  // The low-passes in front of a band take a few millionths off at its mid-band frequency.
-  for (const { band, sections } of bands) {
-    const scale = 10 ** (-bandGainDb(design, band, exactMidbandHz[band] as number) / 20);
-    for (let i = 0; i < 3; i++) sections[i] = (sections[i] as number) * scale;
-  }
-  return design;
+  return {
+    sampleRate,
+    doubling: halfBandTaps(doublingHalfBand),
+    halving: halfBandTaps(halvingHalfBand),
+    bands,
+  };
 }
 
 /**
@@ -225,24 +240,72 @@ export function designThirdOctaveBank(sampleRate: number): ThirdOctaveBankDesign
 export function bandGainDb(design: ThirdOctaveBankDesign, band: number, hz: number): number {
   const filter = design.bands.find((candidate) => candidate.band === band);
   if (filter === undefined) return Number.NEGATIVE_INFINITY;
-  const { sampleRate, halfBand } = design;
+  const sampleRate = design.sampleRate;
   const sections = filter.sections;
   if (filter.doublings === 1) {
     const rate = 2 * sampleRate;
     const power = (at: number) =>
-      halfBandPower(halfBand, at / rate) * 10 ** (designGainDb({ sampleRate: rate, sections }, at) / 10);
+      halfBandPower(design.doubling, at / rate) *
+      10 ** (designGainDb({ sampleRate: rate, sections }, at) / 10);
     return 10 * Math.log10(power(hz) + power(sampleRate - hz));
   }
   let rate = sampleRate;
   let at = hz;
   let power = 1;
   for (let h = 0; h < -filter.doublings; h++) {
-    power *= halfBandPower(halfBand, at / rate);
+    power *= halfBandPower(design.halving, at / rate);
     rate /= 2;
     at %= rate;
     if (at > rate / 2) at = rate - at;
   }
   return 10 * Math.log10(power) + designGainDb({ sampleRate: rate, sections }, at);
+}
+
+/** The half-band's gain at 0 Hz: 1, but for the window's ripple. */
+function halfBandDcGain(taps: Float64Array): number {
+  let gain = 0.5;
+  for (const tap of taps) gain += 2 * tap;
+  return gain;
+}
+
+/** The doubling: the samples, and between each two the half-band's interpolation of them. */
+class Doubling {
+  private readonly taps: Float64Array;
+  /** The samples that ended the last block, then those of the block being doubled. */
+  private readonly line: Float64Array;
+  private readonly held: number;
+
+  constructor(taps: Float64Array, capacity: number) {
+    this.taps = taps;
+    this.held = 2 * taps.length - 1;
+    this.line = new Float64Array(this.held + capacity);
+  }
+
+  /** The state of an input that has always been `x0`. */
+  settle(x0: number): void {
+    this.line.fill(x0, 0, this.held);
+  }
+
+  /** Writes 2·count samples at twice the rate into `output`, `taps.length` samples late. */
+  run(input: Float64Array, count: number, output: Float64Array): void {
+    const line = this.line;
+    const taps = this.taps;
+    const pairs = taps.length;
+    const held = this.held;
+    for (let i = 0; i < count; i++) line[held + i] = input[i] as number;
+    for (let i = 0; i < count; i++) {
+      const centre = pairs - 1 + i;
+      let sum = 0;
+      for (let k = 0; k < pairs; k++) {
+        sum +=
+          (taps[k] as number) * ((line[centre - k] as number) + (line[centre + 1 + k] as number));
+      }
+      // The zeros stuffed between the samples halve the power: the low-pass's gain is 2.
+      output[2 * i] = line[centre] as number;
+      output[2 * i + 1] = 2 * sum;
+    }
+    line.copyWithin(0, count, held + count);
+  }
 }
 
 /** One halving: the half-band low-pass, taken at every other sample. */
@@ -262,9 +325,7 @@ class Halving {
   /** The state of an input that has always been `x0`; returns the steady output. */
   settle(x0: number): number {
     this.line.fill(x0, 0, this.held);
-    let gain = 0.5;
-    for (const tap of this.taps) gain += 2 * tap;
-    return x0 * gain;
+    return x0 * halfBandDcGain(this.taps);
   }
 
   /** Halves input[0..count) into `output`; returns how many samples it wrote there. */
@@ -293,28 +354,27 @@ class Halving {
   }
 }
 
-/** One band's filter and the energy of what it passes. */
+/** One band's filter, its four sections run together, and the energy of what it passes. */
 class BandFilter {
   readonly band: number;
   private readonly sections: Float64Array;
   /** Two values per section (transposed direct form II): z1, z2. */
-  private readonly state: Float64Array;
-  /** Scratch shared by all the bands: the output of the section before. */
-  private readonly work: Float64Array;
+  private readonly state = new Float64Array(2 * prototypeOrder);
 
-  constructor(design: BandDesign, work: Float64Array) {
+  constructor(design: BandDesign) {
+    if (design.sections.length !== 5 * prototypeOrder) {
+      throw new RangeError(`a band is ${prototypeOrder} sections`);
+    }
     this.band = design.band;
     this.sections = design.sections;
-    this.state = new Float64Array((2 * design.sections.length) / 5);
-    this.work = work;
   }
 
-  /** The state of an input that has always been `x0`, each section fed the steady output of the one before. */
+  /** The state of an input that has always been `x0`, each section fed the one before's output. */
   settle(x0: number): void {
     const sections = this.sections;
     const state = this.state;
     let x = x0;
-    for (let s = 0; s < state.length / 2; s++) {
+    for (let s = 0; s < prototypeOrder; s++) {
       const c = 5 * s;
       const b0 = sections[c] as number;
       const b1 = sections[c + 1] as number;
@@ -328,36 +388,69 @@ class BandFilter {
     }
   }
 
-  /** Filters input[0..count); returns the sum of the squares of what comes out. */
+  /**
+   * Filters input[0..count); returns the sum of the squares of what comes out. The four sections
+   * go sample by sample, their coefficients and state in locals: each section's recursion waits
+   * on its last output, and four of them side by side keep the processor busy.
+   */
   run(input: Float64Array, count: number): number {
-    const sections = this.sections;
+    const c = this.sections;
     const state = this.state;
-    const work = this.work;
-    // One section at a time over the whole block, its coefficients and state in locals.
-    for (let s = 0; s < state.length / 2; s++) {
-      const c = 5 * s;
-      const b0 = sections[c] as number;
-      const b1 = sections[c + 1] as number;
-      const b2 = sections[c + 2] as number;
-      const a1 = sections[c + 3] as number;
-      const a2 = sections[c + 4] as number;
-      let z1 = state[2 * s] as number;
-      let z2 = state[2 * s + 1] as number;
-      const from = s === 0 ? input : work;
-      for (let i = 0; i < count; i++) {
-        const x = from[i] as number;
-        const y = b0 * x + z1;
-        z1 = b1 * x - a1 * y + z2;
-        z2 = b2 * x - a2 * y;
-        work[i] = y;
-      }
-      state[2 * s] = Math.abs(z1) < negligible ? 0 : z1;
-      state[2 * s + 1] = Math.abs(z2) < negligible ? 0 : z2;
-    }
+    const b00 = c[0] as number;
+    const b10 = c[1] as number;
+    const b20 = c[2] as number;
+    const a10 = c[3] as number;
+    const a20 = c[4] as number;
+    const b01 = c[5] as number;
+    const b11 = c[6] as number;
+    const b21 = c[7] as number;
+    const a11 = c[8] as number;
+    const a21 = c[9] as number;
+    const b02 = c[10] as number;
+    const b12 = c[11] as number;
+    const b22 = c[12] as number;
+    const a12 = c[13] as number;
+    const a22 = c[14] as number;
+    const b03 = c[15] as number;
+    const b13 = c[16] as number;
+    const b23 = c[17] as number;
+    const a13 = c[18] as number;
+    const a23 = c[19] as number;
+    let p0 = state[0] as number;
+    let q0 = state[1] as number;
+    let p1 = state[2] as number;
+    let q1 = state[3] as number;
+    let p2 = state[4] as number;
+    let q2 = state[5] as number;
+    let p3 = state[6] as number;
+    let q3 = state[7] as number;
     let sum = 0;
     for (let i = 0; i < count; i++) {
-      const y = work[i] as number;
-      sum += y * y;
+      const x = input[i] as number;
+      const y0 = b00 * x + p0;
+      p0 = b10 * x - a10 * y0 + q0;
+      q0 = b20 * x - a20 * y0;
+      const y1 = b01 * y0 + p1;
+      p1 = b11 * y0 - a11 * y1 + q1;
+      q1 = b21 * y0 - a21 * y1;
+      const y2 = b02 * y1 + p2;
+      p2 = b12 * y1 - a12 * y2 + q2;
+      q2 = b22 * y1 - a22 * y2;
+      const y3 = b03 * y2 + p3;
+      p3 = b13 * y2 - a13 * y3 + q3;
+      q3 = b23 * y2 - a23 * y3;
+      sum += y3 * y3;
+    }
+    state[0] = p0;
+    state[1] = q0;
+    state[2] = p1;
+    state[3] = q1;
+    state[4] = p2;
+    state[5] = q2;
+    state[6] = p3;
+    state[7] = q3;
+    for (let i = 0; i < state.length; i++) {
+      if (Math.abs(state[i] as number) < negligible) state[i] = 0;
     }
     // A sample that was no number would hold the filter at NaN for good: start it from rest.
     if (!Number.isFinite(sum)) state.fill(0);
@@ -368,72 +461,92 @@ class BandFilter {
 /**
  * The bank at work on one measurement: flat samples in, each band's energy mean per buffer out.
  * Each band's mean is over the samples it ran on since the last take, at its own rate: over a
- * 2048-sample buffer, 2048/2^h of them for a band h halvings down.
+ * 2048-sample buffer, 4096 for the top octave at 44.1 kHz, then 2048, 1024, … down to 8.
  */
 export class ThirdOctaveBank {
-  /** The signal at each rate, for one block: sampleRate / 2^h at index h. */
+  /** How many doublings the top level is above the capture: 1 or 0. */
+  private readonly top: number;
+  /** The signal at each rate for one block, from the top: sampleRate·2^(top − i) at index i. */
   private readonly levels: Float64Array[] = [];
-  /** The halving from each rate to the next. */
+  /** How many samples each level holds for the block. */
+  private readonly lengths: Float64Array;
+  private readonly doubling: Doubling | undefined;
+  /** The halvings below the capture rate: from level top + i to the next. */
   private readonly halvings: Halving[] = [];
-  /** The band filters at each rate. */
+  /** The band filters at each level. */
   private readonly filters: BandFilter[][] = [];
   private readonly sums = new Float64Array(bandCount);
   private readonly counts = new Float64Array(bandCount);
   private readonly means = new Float64Array(bandCount);
 
   constructor(design: ThirdOctaveBankDesign) {
-    const deepest = design.bands.reduce((most, band) => Math.max(most, band.halvings), 0);
-    const work = new Float64Array(blockSize);
-    for (let h = 0; h <= deepest; h++) {
-      const capacity = Math.ceil(blockSize / 2 ** h);
+    const doublings = design.bands.map((band) => band.doublings);
+    this.top = Math.max(0, ...doublings);
+    const depth = this.top - Math.min(0, ...doublings) + 1;
+    this.lengths = new Float64Array(depth);
+    for (let i = 0; i < depth; i++) {
+      const capacity = Math.ceil(blockSize * 2 ** (this.top - i));
       this.levels.push(new Float64Array(capacity));
-      if (h < deepest) this.halvings.push(new Halving(design.halfBand, capacity));
-      this.filters.push(
-        design.bands
-          .filter((band) => band.halvings === h)
-          .map((band) => new BandFilter(band, work)),
-      );
+      if (i >= this.top && i < depth - 1) this.halvings.push(new Halving(design.halving, capacity));
+      const here = design.bands.filter((band) => band.doublings === this.top - i);
+      this.filters.push(here.map((band) => new BandFilter(band)));
     }
+    this.doubling = this.top === 1 ? new Doubling(design.doubling, blockSize) : undefined;
   }
 
   /** The state of a capture that has always been `x0`: no step into the filters at its start. */
   settle(x0: number): void {
+    if (this.doubling !== undefined) {
+      this.doubling.settle(x0);
+      for (const filter of this.filters[0] as BandFilter[]) filter.settle(x0);
+    }
     let x = x0;
-    this.levels.forEach((_, h) => {
-      for (const filter of this.filters[h] as BandFilter[]) filter.settle(x);
-      const halving = this.halvings[h];
+    for (let i = this.top; i < this.levels.length; i++) {
+      for (const filter of this.filters[i] as BandFilter[]) filter.settle(x);
+      const halving = this.halvings[i - this.top];
       if (halving !== undefined) x = halving.settle(x);
-    });
+    }
   }
 
   /** Runs samples[0..count), flat (unweighted), through the bank. */
   process(samples: Float32Array | Float64Array, count: number): void {
-    const top = this.levels[0] as Float64Array;
+    const capture = this.levels[this.top] as Float64Array;
     for (let from = 0; from < count; from += blockSize) {
       const length = Math.min(blockSize, count - from);
-      for (let i = 0; i < length; i++) top[i] = samples[from + i] as number;
+      for (let i = 0; i < length; i++) capture[i] = samples[from + i] as number;
       this.processBlock(length);
     }
   }
 
   private processBlock(length: number): void {
-    let count = length;
-    for (let h = 0; h < this.levels.length; h++) {
-      const signal = this.levels[h] as Float64Array;
-      for (const filter of this.filters[h] as BandFilter[]) {
+    const levels = this.levels;
+    const lengths = this.lengths;
+    lengths[this.top] = length;
+    if (this.doubling !== undefined) {
+      this.doubling.run(levels[1] as Float64Array, length, levels[0] as Float64Array);
+      lengths[0] = 2 * length;
+    }
+    for (let i = this.top; i < levels.length - 1; i++) {
+      const halving = this.halvings[i - this.top] as Halving;
+      const input = levels[i] as Float64Array;
+      lengths[i + 1] = halving.run(input, lengths[i] as number, levels[i + 1] as Float64Array);
+    }
+    for (let i = 0; i < levels.length; i++) {
+      const signal = levels[i] as Float64Array;
+      const count = lengths[i] as number;
+      const filters = this.filters[i] as BandFilter[];
+      for (let f = 0; f < filters.length; f++) {
+        const filter = filters[f] as BandFilter;
         this.sums[filter.band] = (this.sums[filter.band] as number) + filter.run(signal, count);
         this.counts[filter.band] = (this.counts[filter.band] as number) + count;
       }
-      const halving = this.halvings[h];
-      if (halving !== undefined)
-        count = halving.run(signal, count, this.levels[h + 1] as Float64Array);
     }
   }
 
   /**
    * Writes the 30 bands' mean squares (full scale 1) into out[at..at + 30) and starts the next
    * buffer's sums. A band left out reads 0; one that has run on no sample since the last take
-   * (takes less than 2^h samples apart) reads as it did then, its sums running on.
+   * (takes closer than 2^h samples, h halvings down) reads as it did then, its sums running on.
    */
   takeMeanSquares(out: Float64Array, at: number): void {
     for (let band = 0; band < bandCount; band++) {

@@ -1,4 +1,7 @@
-// The level graph's scales and tick texts, apart from the chart so they can be tested alone.
+// The level graph's scales, tick texts and colours, apart from the chart so they can be tested
+// alone.
+
+import type { Palette } from "./graph_layers";
 
 /** Past this many seconds the time axis counts minutes. */
 export const minutesAfterSeconds = 120;
@@ -81,4 +84,21 @@ export function withAlpha(color: string, alpha: number): string {
     return `rgba(${r}, ${g}, ${b}, ${alpha})`;
   }
   return color;
+}
+
+/** The peak line's opacity. */
+const peakAlpha = 0.6;
+
+/** The theme's primary colour as it is painted right now, in the shades the graph uses. */
+export function readPalette(element: Element): Palette {
+  const primary = getComputedStyle(element).getPropertyValue("--primary").trim() || "#000000";
+  return {
+    line: primary,
+    band: withAlpha(primary, 0.35),
+    // At least 3:1 against the background in both themes (#666 on white, #999 on black); the
+    // layer dashes it, to tell it from the level.
+    peak: withAlpha(primary, peakAlpha),
+    text: withAlpha(primary, 0.8),
+    grid: withAlpha(primary, 0.12),
+  };
 }

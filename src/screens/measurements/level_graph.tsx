@@ -7,7 +7,14 @@ import { isMobileDevice } from "../../constants";
 import { useIsDarkMode } from "../../extensions/context_extension";
 import { ColumnScale } from "../../models/level_columns";
 import { useTranslation } from "../../translations/use_translation";
-import { growingEnd, levelRange, type TimeAxis, tickText, timeAxis, withAlpha } from "./graph_axes";
+import {
+  growingEnd,
+  levelRange,
+  readPalette,
+  type TimeAxis,
+  tickText,
+  timeAxis,
+} from "./graph_axes";
 import type { GraphLayer, GraphSource, Palette, PlotFrame } from "./graph_layers";
 import { LevelLayer } from "./level_layer";
 
@@ -22,23 +29,6 @@ export interface LevelGraphProps {
   readonly layers?: readonly GraphLayer[];
   /** The text alternative for what is drawn now; asked when its span or range may have changed. */
   readonly describe?: () => string;
-}
-
-/** The peak line's opacity. */
-const peakAlpha = 0.6;
-
-/** The theme's primary colour as it is painted right now, in the shades the graph uses. */
-function readPalette(element: Element): Palette {
-  const primary = getComputedStyle(element).getPropertyValue("--primary").trim() || "#000000";
-  return {
-    line: primary,
-    band: withAlpha(primary, 0.35),
-    // At least 3:1 against the background in both themes (#666 on white, #999 on black); the
-    // layer dashes it, to tell it from the level.
-    peak: withAlpha(primary, peakAlpha),
-    text: withAlpha(primary, 0.8),
-    grid: withAlpha(primary, 0.12),
-  };
 }
 
 interface Labels {

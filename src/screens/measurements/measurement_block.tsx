@@ -19,6 +19,7 @@ import { GraphLegend } from "./graph_legend";
 import { LevelGraph } from "./level_graph";
 import { graphDescription, signedDecibels } from "./screen_texts";
 import type { FiguresView, ShownMeasurement } from "./shown_measurement";
+import { SpectrumChart, type SpectrumSource } from "./spectrum_chart";
 import { formatStartTime, type StartTime } from "./start_time";
 import { useTextScale } from "./text_scale";
 
@@ -31,6 +32,9 @@ export interface MeasurementBlockProps {
   readonly withStart?: boolean;
   /** Whether to show the alert figures, "Time above" and the number of alerts. */
   readonly withAlerts?: boolean;
+  /** Its third-octave spectrum, where it has bands, under this heading. */
+  readonly spectrum?: SpectrumSource | undefined;
+  readonly spectrumTitle?: string;
 }
 
 interface FigureProps {
@@ -96,6 +100,8 @@ export function MeasurementBlock({
   shown,
   withStart = true,
   withAlerts = false,
+  spectrum,
+  spectrumTitle,
 }: MeasurementBlockProps) {
   const { t } = useTranslation();
   const locale = useCurrentLocale();
@@ -194,6 +200,12 @@ export function MeasurementBlock({
         <WeightedFigures shown={shown} onCopy={copy} calibrated={offset !== 0} />
       )}
       {withAlerts && <AlertFigures shown={shown} onCopy={copy} />}
+      {spectrum !== undefined && (
+        <div className="measurement__spectrum">
+          <h3 className="measurement__spectrum-title">{spectrumTitle}</h3>
+          <SpectrumChart source={spectrum} offset={offset} />
+        </div>
+      )}
     </div>
   );
 }

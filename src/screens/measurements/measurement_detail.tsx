@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { isMobileDevice } from "../../constants";
 import { debugLog, errorText } from "../../helpers/debug_log";
+import { bandsCsv, bandsFileName } from "../../models/band_csv";
 import { measurementCsv, measurementFileName } from "../../models/measurement_csv";
 import {
   layoutOfSummary,
@@ -8,6 +9,7 @@ import {
   type RecordedMeasurement,
   weightingOf,
 } from "../../models/recorded_measurement";
+import type { FileText } from "../../platform/file_export";
 import { useAlertSnapshot } from "../../providers/alert_context";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
@@ -25,6 +27,7 @@ import { MeasurementBlock } from "./measurement_block";
 import { useMeasurementServices } from "./measurement_services";
 import { PhrasedText } from "./phrased_text";
 import { ShownMeasurement } from "./shown_measurement";
+import { keptSpectrum } from "./spectrum_sources";
 import { formatStartTime } from "./start_time";
 import { useTextScale } from "./text_scale";
 import { useDeleteMeasurement } from "./use_delete_measurement";
@@ -92,17 +95,33 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
     };
   }, [services, summary.id, pages]);
 
-  const _export = async () => {
-    if (measurement === undefined) return;
+  const spectrum = useMemo(
+    () =>
+      measurement === undefined
+        ? undefined
+        : keptSpectrum(measurement, weightingOf(measurement.summary)),
+    [measurement],
+  );
+
+  const exportWith = async (name: string, text: () => FileText) => {
     try {
-      await services.exportFile(
-        measurementFileName(measurement.summary),
-        measurementCsv(measurement, calibration.offset),
-      );
+      await services.exportFile(name, text());
     } catch (error) {
       debugLog(`export failed: ${errorText(error)}`);
       toast.show(t("export_failed"));
     }
+  };
+  const _export = async () => {
+    if (measurement === undefined) return;
+    await exportWith(measurementFileName(measurement.summary), () =>
+      measurementCsv(measurement, calibration.offset),
+    );
+  };
+  const _exportBands = async () => {
+    if (measurement === undefined) return;
+    await exportWith(bandsFileName(measurement.summary), () =>
+      bandsCsv(measurement, calibration.offset),
+    );
   };
 
   const _delete = async () => {
@@ -134,6 +153,8 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
                     withStart={false}
                     shown={shown}
                     withAlerts={alertsShown || measurement.summary.alerts.length > 0}
+                    spectrum={spectrum}
+                    spectrumTitle={t("spectrum")}
                   />
                   <AlertList summary={measurement.summary} />
                   <div className="measurements__actions">
@@ -142,6 +163,12 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
                       onPressed={() => void _export()}
                       isDisabled={false}
                     />
+                    {spectrum !== undefined && (
+                      <OutlineButton
+                        label={t("export_bands")}
+                        onPressed={() => void _exportBands()}
+                      />
+                    )}
                     {runningElsewhere ? (
                       <p className="measurements__note">
                         <PhrasedText text={t("recording_in_other_tab")} />

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { FileText } from "../../platform/file_export";
 import type { MeasurementStore } from "../../platform/measurement_database";
 import type { MeasurementRecorder } from "../../services/measurement_recorder";
 
@@ -13,8 +14,8 @@ export interface MeasurementServices {
   readonly running: () => Promise<ReadonlySet<string>>;
   /** The kept measurements. */
   readonly store: () => Promise<MeasurementStore>;
-  /** Hands a finished file to the share sheet, or downloads it. */
-  readonly exportFile: (fileName: string, text: string) => Promise<void>;
+  /** Hands a finished file to the share sheet, or downloads it; its text may come in blocks. */
+  readonly exportFile: (fileName: string, text: FileText) => Promise<void>;
 }
 
 const ServicesContext = createContext<MeasurementServices | null>(null);

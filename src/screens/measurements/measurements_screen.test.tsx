@@ -90,7 +90,7 @@ function services(
     running: async () => running,
     exportFile: async (fileName, text) => {
       if (exportFails) throw new Error("no room");
-      exported.push({ fileName, text });
+      exported.push({ fileName, text: typeof text === "string" ? text : text.join("") });
     },
   };
 }

@@ -1,5 +1,5 @@
 import "./measurements_screen.css";
-import { type ReactNode, useCallback, useId } from "react";
+import { type ReactNode, useCallback, useId, useMemo } from "react";
 import { isMobileDevice } from "../../constants";
 import type { MeasurementSummary } from "../../models/recorded_measurement";
 import { useAlertSnapshot } from "../../providers/alert_context";
@@ -23,6 +23,7 @@ import {
 import { PhrasedText } from "./phrased_text";
 import { SavedList } from "./saved_list";
 import type { ShownMeasurement } from "./shown_measurement";
+import { LiveSpectrum, type ReadingFeed } from "./spectrum_sources";
 import { useTextScale } from "./text_scale";
 import { useDeleteMeasurement } from "./use_delete_measurement";
 import { useLiveMeasurement } from "./use_live_measurement";
@@ -49,13 +50,33 @@ function SectionHeading({ id, text, children }: SectionHeadingProps) {
 interface CurrentSectionProps {
   live: LiveMeasurement | undefined;
   shown: ShownMeasurement;
+  feed: ReadingFeed & { readonly current: LiveMeasurement | undefined };
+}
+
+/** The running measurement's live spectrum, where its mode reads bands. */
+function useLiveSpectrum(
+  live: LiveMeasurement | undefined,
+  feed: CurrentSectionProps["feed"],
+): LiveSpectrum | undefined {
+  const id = live?.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement has a new id.
+  return useMemo(() => {
+    if (live === undefined || live.weighting === "classic") return undefined;
+    return new LiveSpectrum(
+      () => live.bands,
+      live.weighting,
+      () => feed.current === live && live.isRunning,
+      feed,
+    );
+  }, [id, feed]);
 }
 
 /** The measurement running now, or this run's last one, or a word on how to make one. */
-function CurrentSection({ live, shown }: CurrentSectionProps) {
+function CurrentSection({ live, shown, feed }: CurrentSectionProps) {
   const { t } = useTranslation();
   const { setting } = useAlertSnapshot();
   const headingId = useId();
+  const spectrum = useLiveSpectrum(live, feed);
   // A measurement that ended before its first reading left nothing to show.
   const measurement =
     live !== undefined && (live.isRunning || live.readingCount > 0) ? live : undefined;
@@ -87,6 +108,8 @@ function CurrentSection({ live, shown }: CurrentSectionProps) {
           }
           shown={shown}
           withAlerts={setting.enabled || measurement.alerts.length > 0 || measurement.alert.active}
+          spectrum={spectrum}
+          spectrumTitle={measurement.isRunning ? t("spectrum_live") : t("spectrum")}
         />
       )}
     </section>
@@ -140,7 +163,7 @@ function MeasurementsPage({ liveLevel }: { liveLevel: LiveLevelSource | undefine
                 <AlertRow runningMode={live?.isRunning ? live.weighting : undefined} />
               </div>
               <div className="measurements__sections">
-                <CurrentSection live={live} shown={shown} />
+                <CurrentSection live={live} shown={shown} feed={services.recorder} />
                 <section className="measurements__section" aria-labelledby={savedId}>
                   <SectionHeading id={savedId} text={t("saved_measurements")} />
                   <SavedList

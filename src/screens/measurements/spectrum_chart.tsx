@@ -1,0 +1,244 @@
+import "./spectrum_chart.css";
+import { useLayoutEffect, useRef, useState } from "react";
+import { bandCount } from "../../audio/third_octave_bands";
+import { isMobileDevice } from "../../constants";
+import { useIsDarkMode } from "../../extensions/context_extension";
+import { localeToLanguageTag } from "../../translations/locale";
+import { useCurrentLocale } from "../../translations/localization";
+import { useTranslation } from "../../translations/use_translation";
+import { readPalette, withAlpha } from "./graph_axes";
+import { type SpectrumFrame, SpectrumPainter, spectrumRange } from "./spectrum_painter";
+import {
+  bandLevelText,
+  type SpectrumWords,
+  spectrumDescription,
+  tickLabel,
+} from "./spectrum_texts";
+
+/** What the spectrum shows, raw dB: told when its levels change. */
+export interface SpectrumSource {
+  /** One level a band: the bars. */
+  readonly bars: Float64Array;
+  /** One level a band, marked on each bar: the Leq since Start; none for a kept measurement. */
+  readonly marks: Float64Array | undefined;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The text alternative of a live spectrum is written again at most this often. */
+const describeEveryMs = 1000;
+/** Every third band is labelled: the octaves from 31.5 Hz to 16 kHz. */
+const firstLabelled = 2;
+
+export interface SpectrumChartProps {
+  readonly source: SpectrumSource;
+  /** dB added to every level shown. */
+  readonly offset: number;
+}
+
+interface Tip {
+  readonly band: number;
+  /** Where over the chart, CSS pixels from its left. */
+  readonly x: number;
+}
+
+/**
+ * A third-octave spectrum on two canvases: the axes, drawn when the scale, the size or the
+ * theme changes, and the bars over them, of which a frame paints only the bands that moved. A
+ * touch or the pointer over a bar shows its value; the text alternative names the loudest bands.
+ * Frequencies run left to right in every language, as on the level graph; the words follow the
+ * language.
+ */
+export function SpectrumChart({ source, offset }: SpectrumChartProps) {
+  const { t } = useTranslation();
+  const isDark = useIsDarkMode();
+  const languageTag = localeToLanguageTag(useCurrentLocale());
+  const box = useRef<HTMLDivElement>(null);
+  const axesCanvas = useRef<HTMLCanvasElement>(null);
+  const barsCanvas = useRef<HTMLCanvasElement>(null);
+  const painter = useRef(new SpectrumPainter());
+  const [tip, setTip] = useState<Tip | undefined>(undefined);
+  const words: SpectrumWords = {
+    hz: t("hz_value"),
+    khz: t("khz_value"),
+    bandLevel: t("band_level"),
+    described: t("spectrum_text"),
+  };
+  const wordsRef = useRef(words);
+  wordsRef.current = words;
+  const axisFrequency = t("axis_frequency");
+  const axisLevel = t("axis_band_level");
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    const axes = axesCanvas.current;
+    const bars = barsCanvas.current;
+    if (element === null || axes === null || bars === null) return;
+    const axesContext = axes.getContext("2d");
+    const barsContext = bars.getContext("2d");
+    if (axesContext === null || barsContext === null) return;
+    const shownBars = new Float64Array(bandCount);
+    const shownMarks = new Float64Array(bandCount);
+    let frame: SpectrumFrame | undefined;
+    let key = "";
+    let describedAt = Number.NEGATIVE_INFINITY;
+    let request = 0;
+
+    const draw = () => {
+      request = 0;
+      const ratio = window.devicePixelRatio || 1;
+      const width = Math.max(1, Math.round(element.clientWidth * ratio));
+      const height = Math.max(1, Math.round(element.clientHeight * ratio));
+      const marks = source.marks;
+      for (let band = 0; band < bandCount; band++) {
+        shownBars[band] = (source.bars[band] as number) + offset;
+        shownMarks[band] = marks === undefined ? Number.NaN : (marks[band] as number) + offset;
+      }
+      const [low, high] = spectrumRange(
+        marks === undefined ? [shownBars] : [shownBars, shownMarks],
+      );
+      const fontPx = Number.parseFloat(getComputedStyle(element).fontSize) || 12;
+      const nextKey = `${width}x${height} ${low} ${high} ${fontPx} ${isDark}`;
+      if (nextKey !== key || frame === undefined) {
+        key = nextKey;
+        for (const canvas of [axes, bars]) {
+          canvas.width = width;
+          canvas.height = height;
+        }
+        const palette = readPalette(element);
+        const font = fontPx * ratio;
+        const left = Math.round(font * 3.4);
+        const top = Math.round(font * 0.8);
+        const bottom = Math.round(font * 3.4);
+        frame = {
+          left,
+          top,
+          width: Math.max(1, width - left - Math.round(font * 0.6)),
+          height: Math.max(1, height - top - bottom),
+          low,
+          high,
+          bar: withAlpha(palette.line, 0.55),
+          mark: palette.line,
+          pixelRatio: ratio,
+        };
+        drawAxes(axesContext, frame, font, palette, {
+          frequency: axisFrequency,
+          level: axisLevel,
+          languageTag,
+        });
+      }
+      painter.current.paint(
+        barsContext,
+        frame,
+        shownBars,
+        marks === undefined ? undefined : shownMarks,
+      );
+      const now = performance.now();
+      if (now - describedAt >= describeEveryMs) {
+        describedAt = now;
+        element.setAttribute(
+          "aria-label",
+          spectrumDescription(source.bars, offset, wordsRef.current, languageTag),
+        );
+      }
+    };
+    const ask = () => {
+      if (request === 0) request = requestAnimationFrame(draw);
+    };
+    draw();
+    const observer = new ResizeObserver(ask);
+    observer.observe(element);
+    const stop = source.subscribe(ask);
+    return () => {
+      stop();
+      observer.disconnect();
+      cancelAnimationFrame(request);
+    };
+  }, [source, offset, isDark, languageTag, axisFrequency, axisLevel]);
+
+  const pointAt = (clientX: number) => {
+    const element = box.current;
+    if (element === null) return;
+    const rect = element.getBoundingClientRect();
+    const x = clientX - rect.left;
+    const band = painter.current.bandAt(x * (window.devicePixelRatio || 1));
+    setTip(band === undefined ? undefined : { band, x });
+  };
+
+  return (
+    <div
+      ref={box}
+      className="spectrum"
+      data-device={isMobileDevice() ? "phone" : "tablet"}
+      dir="ltr"
+      role="img"
+      aria-label={spectrumDescription(source.bars, offset, words, languageTag)}
+      data-testid="spectrum"
+      onPointerMove={(event) => pointAt(event.clientX)}
+      onPointerDown={(event) => pointAt(event.clientX)}
+      onPointerLeave={() => setTip(undefined)}
+    >
+      <canvas ref={axesCanvas} className="spectrum__layer" />
+      <canvas ref={barsCanvas} className="spectrum__layer" />
+      {tip !== undefined && (
+        <span
+          className="spectrum__tip"
+          style={{ left: `${tip.x}px` }}
+          data-testid="spectrum-tip"
+          aria-hidden="true"
+        >
+          {bandLevelText(tip.band, source.bars[tip.band] as number, offset, words, languageTag)}
+        </span>
+      )}
+    </div>
+  );
+}
+
+interface AxisWords {
+  readonly frequency: string;
+  readonly level: string;
+  readonly languageTag: string;
+}
+
+/** The level axis every 10 dB with its grid, the octave bands' labels, and both titles. */
+function drawAxes(
+  context: CanvasRenderingContext2D,
+  frame: SpectrumFrame,
+  font: number,
+  palette: ReturnType<typeof readPalette>,
+  words: AxisWords,
+): void {
+  const { left, top, width, height, low, high } = frame;
+  context.clearRect(0, 0, context.canvas.width, context.canvas.height);
+  context.font = `${font}px ProximaNova, sans-serif`;
+  context.fillStyle = palette.text;
+  context.strokeStyle = palette.grid;
+  context.lineWidth = Math.max(1, Math.round(frame.pixelRatio));
+  context.textBaseline = "middle";
+  context.textAlign = "right";
+  for (let level = low; level <= high; level += 10) {
+    const y = Math.round(top + height * (1 - (level - low) / (high - low))) + 0.5;
+    context.beginPath();
+    context.moveTo(left, y);
+    context.lineTo(left + width, y);
+    context.stroke();
+    context.fillText(String(level), left - font * 0.4, y);
+  }
+  context.textAlign = "center";
+  context.textBaseline = "top";
+  const column = width / bandCount;
+  for (let band = firstLabelled; band < bandCount; band += 3) {
+    context.fillText(
+      tickLabel(band, words.languageTag),
+      left + (band + 0.5) * column,
+      top + height + font * 0.35,
+    );
+  }
+  context.font = `${font}px ProximaNovaBold, sans-serif`;
+  context.fillText(words.frequency, left + width / 2, top + height + font * 1.75);
+  context.save();
+  context.translate(font * 0.2, top + height / 2);
+  context.rotate(-Math.PI / 2);
+  context.textBaseline = "top";
+  context.fillText(words.level, 0, 0);
+  context.restore();
+}
