@@ -34,6 +34,29 @@ function quietThenLoud(): Float64Array {
   return samples;
 }
 
+/** Pinkish noise with a hum at 100 Hz and a whine at 4 kHz: a spectrum with a shape to show. */
+function noisyRoom(): Float64Array {
+  const rate = 44_100;
+  const samples = new Float64Array(4 * rate);
+  let seed = 7;
+  let low = 0;
+  let lower = 0;
+  for (let i = 0; i < samples.length; i++) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const white = seed / 1073741824 - 1;
+    low = 0.97 * low + 0.03 * white;
+    lower = 0.997 * lower + 0.003 * white;
+    const t = i / rate;
+    samples[i] =
+      0.02 * white +
+      0.3 * low +
+      0.6 * lower +
+      0.1 * Math.sin(2 * Math.PI * 100 * t) +
+      0.03 * Math.sin(2 * Math.PI * 4000 * t);
+  }
+  return samples;
+}
+
 for (const [device, viewport] of Object.entries(devices)) {
   for (const theme of ["light", "dark"] as const) {
     for (const [language, tag] of Object.entries(languages)) {
@@ -243,6 +266,47 @@ for (const [device, viewport] of Object.entries(devices)) {
         await page.locator(".saved-row").first().click();
         await settle(page);
         await shot(page, "measurement-weighted-detail");
+        await app.close();
+      });
+
+      test(`${language} ${device} ${theme} spectrum`, async () => {
+        const name = `${language}-${device}-${theme}`;
+        const shot = (page: Page, screen: string) =>
+          page.screenshot({ path: `${folder}/${name}-${screen}.png` });
+        const settle = (page: Page) => page.waitForTimeout(700);
+        const app = await launchApp({
+          viewport,
+          colorScheme: theme,
+          languages: [tag],
+          audio: noisyRoom(),
+          preferences: { frequencyWeighting: "Z" },
+        });
+        const { page } = app;
+        await page.goto("/");
+        await page.locator(".home").waitFor();
+        await page.locator(".start-button").click();
+        await page.waitForTimeout(4000);
+        await page.locator(".measurements-button__button").click();
+        await settle(page);
+        await page.locator(".measurement__spectrum").scrollIntoViewIfNeeded();
+        await page.waitForTimeout(1500);
+        const spectrum = page.locator(".spectrum").first();
+        const box = await spectrum.boundingBox();
+        if (box) await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.6);
+        await settle(page);
+        await shot(page, "measurements-spectrum-live");
+        await page.keyboard.press("Escape");
+        await settle(page);
+        await page.locator(".start-button").click();
+        await page.locator(".measurements-button__button").click();
+        await page.locator(".saved-row").first().waitFor();
+        await page.locator(".saved-row").first().click();
+        await settle(page);
+        await page
+          .locator(".nav-page:not([inert]) .measurement__spectrum")
+          .scrollIntoViewIfNeeded();
+        await settle(page);
+        await shot(page, "measurement-spectrum");
         await app.close();
       });
 

@@ -332,7 +332,7 @@ const CurrentValue = memo(function CurrentValue({
   return (
     <>
       {value}
-      <span className="home__unit" dir="ltr" aria-hidden="true" data-testid="unit-tag">
+      <span className="home__unit" aria-hidden="true" data-testid="unit-tag">
         {unit}
       </span>
     </>

@@ -183,7 +183,12 @@ export function MeasurementBlock({
               minSize={8}
               className="figure__label"
             />
-            <span className="measurement__unit" dir="ltr" data-testid="measurement-unit">
+            <span
+              className="measurement__unit"
+              // A plain unit reads left to right; one with its response follows the language.
+              dir={shown.timeWeighting === undefined ? "ltr" : undefined}
+              data-testid="measurement-unit"
+            >
               {unit}
             </span>
           </div>

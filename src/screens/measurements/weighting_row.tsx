@@ -76,7 +76,7 @@ export function WeightingRow({ runningMode, runningResponse }: WeightingRowProps
             </span>
           )}
         </span>{" "}
-        <span className="weighting-row__value" dir="ltr" data-testid="weighting-value">
+        <span className="weighting-row__value" data-testid="weighting-value">
           {unitWithResponse(unitTag(chosen), response, t) ?? name(chosen)}
         </span>
       </button>
