@@ -13,6 +13,8 @@ import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { findChromium } from "../scripts/chromium.mjs";
 import { analysisCost } from "./analysis_cost.mjs";
+import { bandsExportCost } from "./bands_export.mjs";
+import { bankCost } from "./bank_cost.mjs";
 import { buildMinimalPage, closeServer, gzippedSize, openAndStart, serve } from "./pages.mjs";
 import { categories, periodMs, windowCost } from "./trace.mjs";
 
@@ -68,6 +70,8 @@ async function readingCost() {
   const { NoiseReading } = await server.ssrLoadModule("/src/services/decibra.ts");
   const { writeWav } = await server.ssrLoadModule("/e2e/wav.ts");
   const analysis = await analysisCost(server);
+  const bank = await bankCost(server);
+  const bandsExport = await bandsExportCost(server);
   await server.close();
   const buffers = Array.from({ length: 256 }, () => {
     const samples = new Float32Array(bufferSize);
@@ -98,15 +102,35 @@ async function readingCost() {
   row("reading from 2048 samples (Node)", `${(reading.ns / 1000).toFixed(2)} µs`);
   row("bare typed-array min/max, same data", `${(bare.ns / 1000).toFixed(2)} µs`);
   row("ratio reading / bare loop", (reading.ns / bare.ns).toFixed(2), "", "", "near 1");
+  // The weighted modes' analysis holds the third-octave bank: without it, what the levels cost.
+  const bankAt44 = bank.find(([rate]) => rate === sampleRate)?.[1] ?? Number.NaN;
+  row("third-octave bank alone, 44.1 kHz, per second of audio (Node)", ms(bankAt44));
   for (const [label, msPerSecond, percent] of analysis) {
+    const weighted = label !== "Classic";
     row(
-      `analysis on the audio thread, ${label}, per second of audio (Node)`,
+      `analysis on the audio thread, ${label}${weighted ? " with the bands" : ""}, per second of audio (Node)`,
       ms(msPerSecond),
       "",
       `${percent.toFixed(2)} % of a core`,
-      "≤ 10 ms (1 %)",
+      weighted ? "≤ 30 ms (3 %)" : "≤ 10 ms (1 %)",
     );
+    if (weighted) {
+      row(
+        `analysis on the audio thread, ${label}, levels alone (the above less the bank)`,
+        ms(msPerSecond - bankAt44),
+        "",
+        `${((msPerSecond - bankAt44) / 10).toFixed(2)} % of a core`,
+        "≤ 10 ms (1 %)",
+      );
+    }
   }
+  row(
+    "24-hour bands file, values written per second (Node)",
+    `${(bandsExport.valuesPerSecond / 1e6).toFixed(2)} million`,
+    "",
+    `${(bandsExport.size / 1e6).toFixed(1)} MB, blocks ≤ ${kb(bandsExport.largestBlock)}`,
+    "≥ 1 million",
+  );
   return writeWav;
 }
 
@@ -268,18 +292,6 @@ function costRows(label, rate, appWindows, minimalWindows, aim, plainWindows) {
   );
 }
 
-/** The home screen in A against the same app in Classic, window by window of the same run. */
-function weightedRow(rate, weightedWindows, classicWindows) {
-  const mean = compare(weightedWindows, classicWindows, (w) => w.cost.meanMs);
-  row(
-    `main thread per buffer period, mean, home screen in A (${rate}x CPU); vs Classic`,
-    ms(mean.app),
-    ms(mean.minimal),
-    ratioText(mean.ratio),
-    "≤ 1.05 of Classic",
-  );
-}
-
 function printTable(header, lines) {
   const widths = header.map((_, c) => Math.max(...[header, ...lines].map((r) => r[c].length)));
   const line = (r) => `| ${r.map((cell, c) => cell.padEnd(widths[c])).join(" | ")} |`;
@@ -300,6 +312,8 @@ async function browserFigures(writeWav) {
     // The minimal page drawing a plain graph: what the Measurements screen is measured against.
     minimalGraph: { ...minimal, url: `${minimal.url}?graph` },
     weighted: { ...app, weighting: "A" },
+    // The Measurements screen of a measurement in A: its graph and its live spectrum.
+    spectrum: { ...app, measurements: true, weighting: "A" },
     alerts: { ...app, alerts: true },
   };
   const browser = await chromium.launch({
@@ -324,7 +338,7 @@ async function browserFigures(writeWav) {
         // during a round favours neither page of a pair.
         const order = Object.entries(targets);
         for (const [name, target] of round % 2 === 0 ? order : order.reverse()) {
-          if (name === "measurements" && !measurementsScreen) continue;
+          if ((name === "measurements" || name === "spectrum") && !measurementsScreen) continue;
           const measured = await measureWindow(browser, target, rate);
           if (measured === undefined) measurementsScreen = false;
           else windows[`${name}@${rate}`].push(measured);
@@ -372,8 +386,26 @@ async function browserFigures(writeWav) {
         windows[`minimal@${rate}`],
       );
     }
-    for (const rate of rates)
-      weightedRow(rate, windows[`weighted@${rate}`], windows[`app@${rate}`]);
+    for (const rate of rates) {
+      const open = measurementsScreen ? windows[`spectrum@${rate}`] : [undefined];
+      costRows(
+        ", Measurements open in A with the live spectrum, vs minimal?graph",
+        rate,
+        open,
+        windows[`minimalGraph@${rate}`],
+        "≤ 1.1",
+      );
+    }
+    for (const rate of rates) {
+      // The analysis runs on the audio thread: the page gets a small reading per buffer.
+      costRows(
+        ", home screen in A/Fast",
+        rate,
+        windows[`weighted@${rate}`],
+        windows[`minimal@${rate}`],
+        "≤ 1.0",
+      );
+    }
     for (const rate of rates) {
       costRows(", alerts on", rate, windows[`alerts@${rate}`], windows[`minimal@${rate}`], "");
     }

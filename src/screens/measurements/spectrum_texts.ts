@@ -69,9 +69,6 @@ export function spectrumDescription(
     .filter((band) => Number.isFinite(levels[band]))
     .sort((a, b) => (levels[b] as number) - (levels[a] as number))
     .slice(0, 3)
-    .map(
-      (band) =>
-        `${bandName(band, words, languageTag)} ${formatLevel(calibrated(levels[band] as number, offset))} dB`,
-    );
+    .map((band) => bandLevelText(band, levels[band] as number, offset, words, languageTag));
   return fillIn(words.described, { bands: loudest.join(", ") });
 }
