@@ -127,3 +127,17 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     },
   };
 }
+
+/** A button by its exact accessible name. */
+export const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+/** The page on top of the stack: the ones below are inert. */
+export const top = (page: Page) => page.locator(".nav-page:not([inert])");
+/** One of the home screen's Min, Avg (or Leq) and Max values, by its label. */
+export const homeFigure = (page: Page, label: string) =>
+  page.locator(".home__cell").filter({ hasText: label }).locator(".home__stat");
+/** One figure's value on the page on top, by its label (a regular expression's text). */
+export const figure = (page: Page, label: string) =>
+  top(page)
+    .locator(".figure")
+    .filter({ has: page.locator(".figure__label", { hasText: new RegExp(`^${label}$`) }) })
+    .locator(".figure__value");

@@ -1,21 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import { analogueCPeak } from "../src/audio/analogue_c_peak.fixture";
-import { launchApp } from "./app";
+import { button, figure, homeFigure, launchApp } from "./app";
 import { silence } from "./wav";
 
 const rate = 44_100;
 /** 20·log10(32768): one 16-bit step reads 0 dB. */
 const fullScaleDb = 20 * Math.log10(32768);
-
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-const top = (page: Page) => page.locator(".nav-page:not([inert])");
-const homeFigure = (page: Page, label: string) =>
-  page.locator(".home__cell").filter({ hasText: label }).locator(".home__stat");
-const figure = (page: Page, label: string) =>
-  top(page)
-    .locator(".figure")
-    .filter({ has: page.locator(".figure__label", { hasText: new RegExp(`^${label}$`) }) })
-    .locator(".figure__value");
 
 /**
  * A 4 kHz tone of `seconds`, from a zero crossing `at` seconds into a file of `period` seconds

@@ -1,20 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { launchApp } from "./app";
+import { button, figure, homeFigure, launchApp, top } from "./app";
 import { sine } from "./wav";
 
 const rate = 44_100;
 const bufferSize = 2048;
-
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-/** The page on top of the stack: the ones below are inert. */
-const top = (page: Page) => page.locator(".nav-page:not([inert])");
-const homeFigure = (page: Page, label: string) =>
-  page.locator(".home__cell").filter({ hasText: label }).locator(".home__stat");
-const figure = (page: Page, label: string) =>
-  top(page)
-    .locator(".figure")
-    .filter({ has: page.locator(".figure__label", { hasText: new RegExp(`^${label}$`) }) })
-    .locator(".figure__value");
 
 /** The analogue A and C curves, 0 dB at 1 kHz: what the filters are held to. */
 function analogueDb(weighting: "A" | "C", hz: number): number {

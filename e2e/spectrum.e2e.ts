@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
-import { launchApp } from "./app";
+import { expect, test } from "@playwright/test";
+import { button, launchApp, top } from "./app";
 
 const rate = 44_100;
 const fullScaleDb = 20 * Math.log10(32768);
@@ -8,9 +8,6 @@ const nominal = [
   20, 25, 31.5, 40, 50, 63, 80, 100, 125, 160, 200, 250, 315, 400, 500, 630, 800, 1000, 1250, 1600,
   2000, 2500, 3150, 4000, 5000, 6300, 8000, 10000, 12500, 16000,
 ];
-
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-const top = (page: Page) => page.locator(".nav-page:not([inert])");
 
 /** Steady tones, each [Hz, peak], summed over `seconds`. */
 function tones(parts: readonly (readonly [number, number])[], seconds = 2): Float64Array {

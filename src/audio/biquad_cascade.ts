@@ -20,22 +20,7 @@ export class BiquadCascade {
    * output of the one before. Returns the cascade's steady output.
    */
   settle(x0: number): number {
-    const sections = this.sections;
-    const state = this.state;
-    let x = x0;
-    for (let s = 0; s < state.length / 2; s++) {
-      const c = 5 * s;
-      const b0 = sections[c] as number;
-      const b1 = sections[c + 1] as number;
-      const b2 = sections[c + 2] as number;
-      const a1 = sections[c + 3] as number;
-      const a2 = sections[c + 4] as number;
-      const y = (x * (b0 + b1 + b2)) / (1 + a1 + a2);
-      state[2 * s] = (b1 + b2) * x - (a1 + a2) * y;
-      state[2 * s + 1] = b2 * x - a2 * y;
-      x = y;
-    }
-    return x;
+    return settleSections(this.sections, this.state, x0);
   }
 
   /** Filters `input` into `output` (which may be `input` itself), as long as `input`. */
@@ -73,4 +58,27 @@ export class BiquadCascade {
       }
     }
   }
+}
+
+/**
+ * Puts each second-order section's transposed direct form II state (two values a section, in
+ * `state`) into the steady state of an input that has always been `x0`, each section fed the
+ * steady output of the one before, as `lfilter_zi` · x0 gives it. Returns the last section's
+ * steady output.
+ */
+export function settleSections(sections: Float64Array, state: Float64Array, x0: number): number {
+  let x = x0;
+  for (let s = 0; s < state.length / 2; s++) {
+    const c = 5 * s;
+    const b0 = sections[c] as number;
+    const b1 = sections[c + 1] as number;
+    const b2 = sections[c + 2] as number;
+    const a1 = sections[c + 3] as number;
+    const a2 = sections[c + 4] as number;
+    const y = (x * (b0 + b1 + b2)) / (1 + a1 + a2);
+    state[2 * s] = (b1 + b2) * x - (a1 + a2) * y;
+    state[2 * s + 1] = b2 * x - a2 * y;
+    x = y;
+  }
+  return x;
 }

@@ -7,6 +7,7 @@
 // The design is worked out on the main thread and handed over as plain data; the bank runs where
 // the samples arrive and allocates nothing once built.
 
+import { settleSections } from "./biquad_cascade";
 import { bandCount, exactMidbandHz, lowerEdgeHz, upperEdgeHz } from "./third_octave_bands";
 import { designGainDb } from "./weighting_filter";
 
@@ -371,21 +372,7 @@ class BandFilter {
 
   /** The state of an input that has always been `x0`, each section fed the one before's output. */
   settle(x0: number): void {
-    const sections = this.sections;
-    const state = this.state;
-    let x = x0;
-    for (let s = 0; s < prototypeOrder; s++) {
-      const c = 5 * s;
-      const b0 = sections[c] as number;
-      const b1 = sections[c + 1] as number;
-      const b2 = sections[c + 2] as number;
-      const a1 = sections[c + 3] as number;
-      const a2 = sections[c + 4] as number;
-      const y = (x * (b0 + b1 + b2)) / (1 + a1 + a2);
-      state[2 * s] = (b1 + b2) * x - (a1 + a2) * y;
-      state[2 * s + 1] = b2 * x - a2 * y;
-      x = y;
-    }
+    settleSections(this.sections, this.state, x0);
   }
 
   /**

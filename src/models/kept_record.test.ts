@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { assembleReadings, readSummary } from "./kept_record";
+import { bandCount } from "../audio/third_octave_bands";
+import { assembleBands, assembleReadings, readSummary } from "./kept_record";
 
 const sound = {
   id: "m",
@@ -122,6 +123,11 @@ describe("readSummary", () => {
       ],
     ],
     ["alerts", [null]],
+    ["bandRows", -1],
+    ["bandRows", 1.5],
+    ["bandRows", "3"],
+    ["bandRows", null],
+    ["bandRows", 2 ** 40],
   ])("sets aside a record whose %s is %s", (field, value) => {
     // A weighted record, so that a bad time weighting is judged on its own.
     expect(readSummary({ ...sound, weighting: "A", [field]: value })).toEqual({
@@ -129,6 +135,23 @@ describe("readSummary", () => {
       reason: `bad ${field}`,
     });
   });
+
+  it.each([0, 1, 86_400])("keeps %s band rows of a time-weighted record", (bandRows) => {
+    const banded = { ...sound, weighting: "A", timeWeighting: "S", bandRows };
+    expect(readSummary(banded)).toEqual({ ok: true, summary: banded });
+    const { bandRows: _, ...older } = banded;
+    expect(readSummary({ ...older, bandRows: undefined })).toEqual({ ok: true, summary: older });
+  });
+
+  it.each(["Z", "classic", undefined])(
+    "sets aside band rows on a %s record without time weighting",
+    (weighting) => {
+      expect(readSummary({ ...sound, weighting, bandRows: 2 })).toEqual({
+        ok: false,
+        reason: "bad bandRows",
+      });
+    },
+  );
 
   it.each([null, 3, "m", []])("sets aside %s, which is no record", (record) => {
     expect(readSummary(record).ok).toBe(false);
@@ -194,5 +217,50 @@ describe("assembleReadings", () => {
       const held = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
       expect([...assembleReadings(1, [chunk(0, ...held)], 5).readings]).toEqual([1, 2, 3, 4, 5]);
     });
+  });
+});
+
+describe("assembleBands", () => {
+  /** Whole rows from `firstBandRow` on; row r of `levels` holds band b at levels[r] + b. */
+  const rows = (firstBandRow: number, ...levels: number[]) => ({
+    firstReading: 10 * firstBandRow,
+    pairs: new Float64Array(0),
+    firstBandRow,
+    bands: Float32Array.from(
+      levels.flatMap((level) => Array.from({ length: bandCount }, (_, band) => level + band)),
+    ),
+  });
+  const expected = (...levels: number[]) =>
+    levels.flatMap((level) => Array.from({ length: bandCount }, (_, band) => level + band));
+
+  it("joins the rows of chunks in order, and fills what none holds with gaps", () => {
+    const bands = assembleBands(5, [rows(0, 40, 41), rows(3, Number.NEGATIVE_INFINITY)]);
+    expect(bands).toBeInstanceOf(Float32Array);
+    expect([...bands]).toEqual(expected(40, 41, Number.NaN, Number.NEGATIVE_INFINITY, Number.NaN));
+  });
+
+  it.each([
+    ["an overlapping chunk", rows(1, 99)],
+    ["rows that are not whole", { ...rows(2, 99), bands: new Float32Array(bandCount + 1) }],
+    ["no typed array", { ...rows(2, 99), bands: expected(99) }],
+    ["a wider typed array", { ...rows(2, 99), bands: Float64Array.from(expected(99)) }],
+    ["a fractional first row", { ...rows(2, 99), firstBandRow: 2.5 }],
+    ["a negative first row", { ...rows(2, 99), firstBandRow: -1 }],
+    ["a first row as text", { ...rows(2, 99), firstBandRow: "2" }],
+    ["a first row past the count", rows(3, 99)],
+    ["a chunk of readings alone", { firstReading: 20, pairs: new Float64Array(5) }],
+    ["no chunk at all", null],
+  ])("uses none of %s", (_, bad) => {
+    expect([...assembleBands(3, [rows(0, 40, 41), bad])]).toEqual(expected(40, 41, Number.NaN));
+  });
+
+  it("reads no further than the count, however much a chunk holds", () => {
+    expect([...assembleBands(1, [rows(0, 40, 41)])]).toEqual(expected(40));
+    expect(assembleBands(0, [rows(0, 40)]).length).toBe(0);
+  });
+
+  it("lets an empty chunk hold no place, so the next chunk's rows still count", () => {
+    const bands = assembleBands(3, [rows(0, 40), rows(2), rows(1, 41)]);
+    expect([...bands]).toEqual(expected(40, 41, Number.NaN));
   });
 });

@@ -2,6 +2,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
+import { bandCount } from "../audio/third_octave_bands";
 import {
   durationSeconds,
   type MeasurementSummary,
@@ -42,9 +43,14 @@ async function openStore(factory = new IDBFactory()): Promise<MeasurementStore> 
 }
 
 /** The chunk records as stored, read past the store. */
-function storedChunks(
-  factory: IDBFactory,
-): Promise<{ firstReading: number; pairs: Float64Array }[]> {
+function storedChunks(factory: IDBFactory): Promise<
+  {
+    firstReading: number;
+    pairs: Float64Array;
+    firstBandRow?: number;
+    bands?: Float32Array;
+  }[]
+> {
   return new Promise((resolve, reject) => {
     const open = factory.open("decibra-measurements");
     open.onsuccess = () => {
@@ -477,5 +483,126 @@ describe("the store heals", () => {
     await theirs.append(summary("a", 2), pairsFrom(0, 2));
     await vi.waitFor(() => expect(told).toHaveBeenCalled());
     expect((await mine.list()).map((kept) => kept.id)).toEqual(["a"]);
+  });
+});
+
+describe("band rows", () => {
+  /** A time-weighted measurement with `bandRows` rows: five values a reading. */
+  function banded(
+    id: string,
+    readingCount: number,
+    bandRows: number,
+    changes: Partial<MeasurementSummary> = {},
+  ) {
+    return summary(id, readingCount, { weighting: "A", timeWeighting: "F", bandRows, ...changes });
+  }
+  /** Readings first..first+count, five values each. */
+  const readingsFrom = (first: number, count: number) =>
+    Float64Array.from({ length: 5 * count }, (_, k) => first + k / 5);
+  /** Rows first..first+count: band b of row r at 40 + r + b/30 dB. */
+  const rowsFrom = (first: number, count: number) =>
+    Float32Array.from({ length: bandCount * count }, (_, k) => 40 + first + k / bandCount);
+
+  it("keeps the rows of every append, each chunk only its new ones, and loads them as one", async () => {
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    // The recorder hands views into one large buffer of rows.
+    const live = new Float32Array(bandCount * 180);
+    live.set(rowsFrom(0, 4));
+    const rows = (from: number, to: number) => live.subarray(bandCount * from, bandCount * to);
+    await store.append(banded("a", 30, 1), readingsFrom(0, 30), rows(0, 1));
+    await store.append(banded("a", 50, 2), readingsFrom(30, 20), rows(1, 2));
+    // A retry that hands row 1 again: only rows 2 and 3 are new.
+    await store.append(banded("a", 80, 4), readingsFrom(50, 30), rows(1, 4));
+    await store.append(banded("a", 90, 4), readingsFrom(80, 10), rows(4, 4));
+
+    const chunks = await storedChunks(factory);
+    expect(
+      chunks.map((chunk) => [
+        chunk.firstReading,
+        chunk.firstBandRow,
+        chunk.bands?.buffer.byteLength,
+      ]),
+    ).toEqual([
+      [0, 0, 4 * bandCount],
+      [30, 1, 4 * bandCount],
+      [50, 2, 8 * bandCount],
+      [80, undefined, undefined],
+    ]);
+    const loaded = await store.load("a");
+    expect(loaded?.summary.bandRows).toBe(4);
+    expect((await store.list())[0]?.bandRows).toBe(4);
+    expect([...(loaded?.bands ?? [])]).toEqual([...rowsFrom(0, 4)]);
+    expect([...(loaded?.readings ?? [])]).toEqual([...readingsFrom(0, 90)]);
+  });
+
+  it("keeps the last row, closed at Stop with no reading after it", async () => {
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    await store.append(banded("a", 40, 2), readingsFrom(0, 40), rowsFrom(0, 2));
+    await store.append(banded("a", 40, 3, { endedAt: 99 }), new Float64Array(0), rowsFrom(2, 1));
+    // The app starts again: what is kept is read afresh.
+    const loaded = await (await openStore(factory)).load("a");
+    expect(loaded?.summary).toMatchObject({ readingCount: 40, bandRows: 3, endedAt: 99 });
+    expect([...(loaded?.bands ?? [])]).toEqual([...rowsFrom(0, 3)]);
+    expect([...(loaded?.readings ?? [])]).toEqual([...readingsFrom(0, 40)]);
+  });
+
+  it("keeps no rows that would leave a hole, nor the readings that came with them", async () => {
+    const store = await openStore();
+    await store.append(banded("a", 30, 1), readingsFrom(0, 30), rowsFrom(0, 1));
+    await store.append(banded("a", 60, 3), readingsFrom(30, 30), rowsFrom(2, 1));
+    const loaded = await store.load("a");
+    expect(loaded?.summary).toMatchObject({ readingCount: 30, bandRows: 1 });
+    expect([...(loaded?.bands ?? [])]).toEqual([...rowsFrom(0, 1)]);
+  });
+
+  it.each([
+    ["a plain array", { bands: [...rowsFrom(1, 1)] }],
+    ["rows that are not whole", { bands: rowsFrom(1, 1).subarray(1) }],
+    ["a first row that is no whole number", { firstBandRow: 1.5 }],
+    ["no first row", { firstBandRow: undefined }],
+  ])("reads a chunk whose bands have %s as a gap, and keeps its readings", async (_, damage) => {
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    await store.append(banded("a", 10, 1), readingsFrom(0, 10), rowsFrom(0, 1));
+    await store.append(banded("a", 20, 2), readingsFrom(10, 10), rowsFrom(1, 1));
+    await store.append(banded("a", 30, 3), readingsFrom(20, 10), rowsFrom(2, 1));
+    const [, middle] = await storedChunks(factory);
+    await putRaw(factory, { chunks: [{ ...middle, measurementId: "a", ...damage }] });
+    const loaded = await store.load("a");
+    const gap = new Array<number>(bandCount).fill(Number.NaN);
+    expect([...(loaded?.bands ?? [])]).toEqual([...rowsFrom(0, 1), ...gap, ...rowsFrom(2, 1)]);
+    expect([...(loaded?.readings ?? [])]).toEqual([...readingsFrom(0, 30)]);
+  });
+
+  it.each([
+    ["Classic", summary("a", 3)],
+    [
+      "time-weighted, kept before there were bands",
+      summary("a", 3, { weighting: "Z", timeWeighting: "S" }),
+    ],
+  ])("loads a %s measurement without bands", async (_, kept) => {
+    const store = await openStore();
+    const stride = kept.timeWeighting === undefined ? 2 : 5;
+    await store.append(kept, new Float64Array(stride * 3), rowsFrom(0, 1));
+    const loaded = await store.load("a");
+    expect(loaded?.readings.length).toBe(stride * 3);
+    expect(loaded).not.toHaveProperty("bands");
+    expect(loaded?.summary).not.toHaveProperty("bandRows");
+  });
+
+  it("deletes the rows with their measurement, and undo puts them back", async () => {
+    const store = await openStore();
+    await store.append(banded("a", 40, 2), readingsFrom(0, 40), rowsFrom(0, 2));
+    await store.append(banded("a", 40, 3, { endedAt: 99 }), new Float64Array(0), rowsFrom(2, 1));
+    const before = await store.load("a");
+    const undo = await store.remove("a");
+    expect(await store.load("a")).toBeUndefined();
+    await undo();
+    const after = await store.load("a");
+    expect(after?.summary).toEqual(before?.summary);
+    expect([...(after?.bands ?? [])]).toEqual([...rowsFrom(0, 3)]);
+    expect(after?.readings).toEqual(before?.readings);
   });
 });

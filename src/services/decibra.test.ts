@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { designAnalysis } from "../audio/analysis_setup";
+import { designAnalysis, readingLength } from "../audio/analysis_setup";
 import { bufferSize } from "../platform/microphone";
 import { FakeMicrophone, FakePermission } from "../platform/microphone.fixture";
 import { NoiseMeter, NoiseReading } from "./decibra";
@@ -157,8 +157,10 @@ describe("NoiseMeter", () => {
     });
     fake.microphone.play(loud);
     await settle();
-    // Five values a buffer, and the buffers are the analysis's, not the microphone's.
-    expect(readings.map((reading) => reading.length)).toEqual([5, 5]);
+    // The analysis's values for each of its buffers, not the microphone's.
+    const setup = fake.microphone.captures[0]?.setup;
+    const length = setup === undefined ? 0 : readingLength(setup);
+    expect(readings.map((reading) => reading.length)).toEqual([length, length]);
   });
 
   it("starts the microphone only after the permission has been answered", async () => {

@@ -2,6 +2,8 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bandCount } from "../audio/third_octave_bands";
+import { bandReading, levelOf, near } from "../models/band_rows.fixture";
 import { MeasurementFold } from "../models/measurement_fold";
 import { classicLayout, timeWeightedLayout } from "../models/reading_layout";
 import type { MeasurementSummary } from "../models/recorded_measurement";
@@ -46,14 +48,14 @@ async function harness(): Promise<Harness> {
       load: (id) => store.load(id),
       remove: (id) => store.remove(id),
       subscribe: (listener) => store.subscribe(listener),
-      append: async (summary, values) => {
+      append: async (summary, values, bands) => {
         appends.push(summary);
         appendedValues.push(values.length);
         if (failures > 0) {
           failures--;
           throw new DOMException("quota", "QuotaExceededError");
         }
-        return store.append(summary, values);
+        return store.append(summary, values, bands);
       },
     }),
     now: () => clock.now,
@@ -516,5 +518,92 @@ describe("MeasurementRecorder", () => {
     recorder.stop();
     expect(recorder.current).toBeUndefined();
     expect((await store.list()).map((kept) => kept.id)).toEqual(["m1"]);
+  });
+
+  describe("third-octave bands", () => {
+    /** Reading k: its levels, each band's time-weighted mean square, and its buffer's own. */
+    const reading = (k: number) =>
+      bandReading(
+        (band) => 1e-3 * (band + 1),
+        (band) => 1e-6 * (k + 1) * (band + 1),
+        [60 + k, 70, 61, 62, 55],
+      );
+
+    it.each(["Z", "A", "C"] as const)(
+      "keeps a row a second in %s, written with its readings, the last closed at Stop",
+      async (mode) => {
+        const { recorder, store, appends, appendedValues } = await harness();
+        let seconds = 0.5;
+        recorder.start(() => seconds, mode);
+        // Rows follow the buffer the capture runs at, known only at the first reading.
+        seconds = 0.25;
+        for (let k = 0; k < 10; k++) recorder.add(reading(k));
+        const bands = recorder.current?.bands;
+        expect(bands?.rowCount).toBe(2);
+        expect([...(bands?.latest ?? [])]).toEqual([...reading(9).subarray(5, 5 + bandCount)]);
+        // Row 0 holds readings 0..3: their buffers' energy, not their time-weighted levels.
+        const row0 = Array.from({ length: bandCount }, (_, band) =>
+          levelOf((1e-6 * (band + 1) * (1 + 2 + 3 + 4)) / 4),
+        );
+        expect([...(bands?.rows.subarray(0, bandCount) ?? [])]).toEqual(near(row0));
+        await vi.advanceTimersByTimeAsync(0);
+        await settle();
+        recorder.stop();
+        await settle();
+        expect(appends.map((s) => [s.readingCount, s.bandRows, s.endedAt !== null])).toEqual([
+          [10, 2, false],
+          [10, 3, true],
+        ]);
+        // The readings keep their five levels; the band values go to the rows alone.
+        expect(appendedValues).toEqual([50, 0]);
+        const loaded = await store.load("m1");
+        expect(loaded?.summary.bandRows).toBe(3);
+        expect(loaded?.bands).toEqual(bands?.rows.subarray(0, 3 * bandCount));
+        const levels = Array.from({ length: 10 }, (_, k) => [...reading(k).subarray(0, 5)]);
+        expect(loaded?.readings).toEqual(Float64Array.from(levels.flat()));
+        await vi.advanceTimersByTimeAsync(20_000);
+        await settle();
+        expect(appends.length).toBe(2);
+      },
+    );
+
+    it.each([
+      ["Classic", "classic", [50, 60]],
+      ["A with readings that carry no bands", "A", [60, 70, 61, 62, 55]],
+    ] as const)("keeps no bands in %s", async (_, mode, values) => {
+      const { recorder, store } = await harness();
+      recorder.start(() => 0.25, mode);
+      for (let k = 0; k < 10; k++) recorder.add(values);
+      recorder.stop();
+      await settle();
+      expect(recorder.current?.bands).toBeUndefined();
+      const loaded = await store.load("m1");
+      expect(loaded?.summary.readingCount).toBe(10);
+      expect(loaded?.summary).not.toHaveProperty("bandRows");
+      expect(loaded).not.toHaveProperty("bands");
+    });
+
+    it("loses no row when writes fail: the rows go with the next write", async () => {
+      const { recorder, store, failNext } = await harness();
+      vi.spyOn(console, "debug").mockImplementation(() => {});
+      recorder.start(() => 0.25, "A");
+      failNext(1);
+      for (let k = 0; k < 10; k++) recorder.add(reading(k));
+      await vi.advanceTimersByTimeAsync(0);
+      await settle();
+      for (let k = 10; k < 14; k++) recorder.add(reading(k));
+      await vi.advanceTimersByTimeAsync(5_000);
+      await settle();
+      // Failing again at Stop, the last row waits for the timer too.
+      failNext(1);
+      recorder.stop();
+      await settle();
+      expect((await store.load("m1"))?.summary.bandRows).toBe(3);
+      await vi.advanceTimersByTimeAsync(5_000);
+      await settle();
+      const loaded = await store.load("m1");
+      expect(loaded?.summary).toMatchObject({ readingCount: 14, bandRows: 4 });
+      expect(loaded?.bands).toEqual(recorder.current?.bands?.rows.subarray(0, 4 * bandCount));
+    });
   });
 });

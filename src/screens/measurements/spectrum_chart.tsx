@@ -25,7 +25,7 @@ export interface SpectrumSource {
 }
 
 /** The text alternative of a live spectrum is written again at most this often. */
-const describeEveryMs = 1000;
+const describeEveryMs = 2000;
 /** Every third band is labelled: the octaves from 31.5 Hz to 16 kHz. */
 const firstLabelled = 2;
 
@@ -68,6 +68,7 @@ export function SpectrumChart({ source, offset }: SpectrumChartProps) {
   const axisFrequency = t("axis_frequency");
   const axisLevel = t("axis_band_level");
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new theme paints in its colours.
   useLayoutEffect(() => {
     const element = box.current;
     const axes = axesCanvas.current;
@@ -79,33 +80,42 @@ export function SpectrumChart({ source, offset }: SpectrumChartProps) {
     const shownBars = new Float64Array(bandCount);
     const shownMarks = new Float64Array(bandCount);
     let frame: SpectrumFrame | undefined;
-    let key = "";
     let describedAt = Number.NEGATIVE_INFINITY;
     let request = 0;
 
+    // What a frame is drawn against: the size, type size and colours, read again only when the
+    // chart is resized (and with every new theme or language, which makes all of this again).
+    let metrics: { width: number; height: number; ratio: number; font: number } | undefined;
+    const measure = () => {
+      const ratio = window.devicePixelRatio || 1;
+      metrics = {
+        width: Math.max(1, Math.round(element.clientWidth * ratio)),
+        height: Math.max(1, Math.round(element.clientHeight * ratio)),
+        ratio,
+        font: (Number.parseFloat(getComputedStyle(element).fontSize) || 12) * ratio,
+      };
+      frame = undefined;
+    };
+    const palette = readPalette(element);
+
     const draw = () => {
       request = 0;
-      const ratio = window.devicePixelRatio || 1;
-      const width = Math.max(1, Math.round(element.clientWidth * ratio));
-      const height = Math.max(1, Math.round(element.clientHeight * ratio));
+      if (metrics === undefined) measure();
+      const { width, height, ratio, font } = metrics as NonNullable<typeof metrics>;
       const marks = source.marks;
+      const levels = source.bars;
       for (let band = 0; band < bandCount; band++) {
-        shownBars[band] = (source.bars[band] as number) + offset;
+        shownBars[band] = (levels[band] as number) + offset;
         shownMarks[band] = marks === undefined ? Number.NaN : (marks[band] as number) + offset;
       }
       const [low, high] = spectrumRange(
         marks === undefined ? [shownBars] : [shownBars, shownMarks],
       );
-      const fontPx = Number.parseFloat(getComputedStyle(element).fontSize) || 12;
-      const nextKey = `${width}x${height} ${low} ${high} ${fontPx} ${isDark}`;
-      if (nextKey !== key || frame === undefined) {
-        key = nextKey;
+      if (frame === undefined || frame.low !== low || frame.high !== high) {
         for (const canvas of [axes, bars]) {
-          canvas.width = width;
-          canvas.height = height;
+          if (canvas.width !== width) canvas.width = width;
+          if (canvas.height !== height) canvas.height = height;
         }
-        const palette = readPalette(element);
-        const font = fontPx * ratio;
         const left = Math.round(font * 3.4);
         const top = Math.round(font * 0.8);
         const bottom = Math.round(font * 3.4);
@@ -137,7 +147,7 @@ export function SpectrumChart({ source, offset }: SpectrumChartProps) {
         describedAt = now;
         element.setAttribute(
           "aria-label",
-          spectrumDescription(source.bars, offset, wordsRef.current, languageTag),
+          spectrumDescription(levels, offset, wordsRef.current, languageTag),
         );
       }
     };
@@ -145,7 +155,10 @@ export function SpectrumChart({ source, offset }: SpectrumChartProps) {
       if (request === 0) request = requestAnimationFrame(draw);
     };
     draw();
-    const observer = new ResizeObserver(ask);
+    const observer = new ResizeObserver(() => {
+      measure();
+      ask();
+    });
     observer.observe(element);
     const stop = source.subscribe(ask);
     return () => {

@@ -32,8 +32,9 @@ export interface ReadingFeed {
 
 /**
  * A running measurement's bands: the time-weighted levels as bars and each band's Leq since
- * Start as marks while it runs; once it has ended, the Leqs as bars. Per reading it only notes
- * that something changed: the levels are worked out when a frame draws them.
+ * Start as marks while it runs; once it has ended, the Leqs as bars. It tells of every other
+ * reading, as the home screen's number moves, and only notes that something changed: the levels
+ * are worked out when a frame draws them.
  */
 export class LiveSpectrum implements SpectrumSource {
   private readonly shownBars = new Float64Array(bandCount).fill(Number.NEGATIVE_INFINITY);
@@ -65,7 +66,10 @@ export class LiveSpectrum implements SpectrumSource {
       this.stale = true;
       listener();
     };
-    const stopReadings = this.feed.subscribeReadings(changed);
+    let readings = 0;
+    const stopReadings = this.feed.subscribeReadings(() => {
+      if (readings++ % 2 === 0) changed();
+    });
     const stopChanges = this.feed.subscribe(changed);
     return () => {
       stopReadings();
