@@ -81,9 +81,26 @@ export class FakeMicrophone implements MicrophoneService {
     onReading: (reading: Float64Array) => void,
     onError: (error: unknown) => void,
   ): SampleConnection {
-    const capture = new Capture(design(this.captureRate), onReading, onError);
-    this.made.push(capture);
-    return capture;
+    const designed = design(this.captureRate);
+    if (!(designed instanceof Promise)) {
+      const capture = new Capture(designed, onReading, onError);
+      this.made.push(capture);
+      return capture;
+    }
+    // A design still loading: the capture starts once it is there, as the browser's waits.
+    let capture: Capture | undefined;
+    let cancelledEarly = false;
+    void designed.then((setup) => {
+      capture = new Capture(setup, onReading, onError);
+      this.made.push(capture);
+      if (cancelledEarly) void capture.cancel();
+    });
+    return {
+      cancel: async () => {
+        if (capture === undefined) cancelledEarly = true;
+        else await capture.cancel();
+      },
+    };
   }
 
   /** Every listen so far, oldest first. */

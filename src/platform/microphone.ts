@@ -10,8 +10,11 @@ export interface SampleConnection {
   cancel(): Promise<void>;
 }
 
-/** How the buffers are to be analysed, designed for the rate the capture turns out to run at. */
-export type DesignAnalysis = (sampleRate: number) => AnalysisSetup;
+/**
+ * How the buffers are to be analysed, designed for the rate the capture turns out to run at; the
+ * design may be fetched first.
+ */
+export type DesignAnalysis = (sampleRate: number) => AnalysisSetup | Promise<AnalysisSetup>;
 
 /**
  * The microphone as a stream of readings: each buffer of samples (full scale 1.0, mono) is
@@ -132,7 +135,9 @@ export class WebMicrophone implements MicrophoneService {
         source = context.createMediaStreamSource(stream);
       }
       this.captureRate = context.sampleRate;
-      stopNodes = await connectAnalyser(context, source, design(context.sampleRate), (reading) => {
+      const setup = await design(context.sampleRate);
+      if (cancelled) return release();
+      stopNodes = await connectAnalyser(context, source, setup, (reading) => {
         if (!cancelled && !failed) onReading(reading);
       });
       if (cancelled) return release();

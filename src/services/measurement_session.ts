@@ -2,7 +2,6 @@
 // readings and folds their figures, and the screen kept awake. Screens call start and stop and
 // follow what it shows; none of them holds any measurement logic.
 
-import { designAnalysis } from "../audio/analysis_setup";
 import { calibrated, calibratedFigure } from "../models/calibration";
 import type { LevelMode, TimeWeighting } from "../models/level_mode";
 import { formatLevel, glowOpacity, type LevelSource } from "../models/shown_level";
@@ -117,6 +116,13 @@ export class MeasurementSession implements LevelSource<MeasurementView> {
     view.avgValue = 0;
     view.maxValue = 0;
     recorder.start(() => bufferSize / microphone.captureRate, choice.mode, choice.timeWeighting);
+    // The filters' design is fetched with the press, while the microphone starts: it is not
+    // part of what a start of the app loads.
+    const analysisDesign = import("../audio/analysis_setup").then(
+      ({ designAnalysis }) =>
+        (rate: number) =>
+          designAnalysis(choice.mode, choice.timeWeighting, rate, bufferSize),
+    );
     const meter: NoiseMeter<Float64Array> = new NoiseMeter(
       // Only the running meter's failure ends the measurement; a replaced one is already gone.
       () => {
@@ -124,7 +130,7 @@ export class MeasurementSession implements LevelSource<MeasurementView> {
       },
       {
         services: { microphone, permission },
-        analysis: (rate) => designAnalysis(choice.mode, choice.timeWeighting, rate, bufferSize),
+        analysis: (rate) => analysisDesign.then((design) => design(rate)),
         read: passOn,
       },
     );
