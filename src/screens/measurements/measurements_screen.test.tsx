@@ -246,6 +246,9 @@ describe("MeasurementsScreen", () => {
     await settle(20);
     expect(screen.getByTestId("measurement-unit").textContent).toBe("dB(A) Slow");
     expect([figure("Min"), figure("Max"), figure("Peak (C)")]).toEqual(["66.00", "77.00", "88.00"]);
+    // The Leq moves at the percentiles' pace while it runs, and takes every reading at the end.
+    recorder.stop();
+    await settle(20);
     expect(figure("Leq")).toBe((10 * Math.log10((10 ** 7 + 10 ** 7.6) / 2)).toFixed(2));
   });
 

@@ -1,3 +1,4 @@
+import { levelModeTable } from "../../models/level_mode";
 import "./measurements_screen.css";
 import { type ReactNode, useCallback, useId, useMemo } from "react";
 import { isMobileDevice } from "../../constants";
@@ -61,7 +62,8 @@ function useLiveSpectrum(
   const id = live?.id;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement has a new id.
   return useMemo(() => {
-    if (live === undefined || live.weighting === "classic") return undefined;
+    if (live === undefined || levelModeTable[live.weighting].reading !== "weighted")
+      return undefined;
     return new LiveSpectrum(
       () => live.bands,
       live.weighting,

@@ -262,18 +262,20 @@ export class ShownMeasurement {
     view.avg = fold.avg;
     view.max = fold.max;
     view.peak = fold.peak;
-    view.leq = fold.count === 0 ? Number.NEGATIVE_INFINITY : fold.leq;
     view.seconds = durationSeconds({ readingCount: count, bufferSeconds });
-    view.sel = soundExposureLevel(view.leq, view.seconds);
     view.secondsAbove = durationSeconds({ readingCount: fold.above, bufferSeconds });
+    // The energy figures and the percentiles move at the pace they are given for: a running
+    // measurement's change once a second rather than in every frame.
     if (statisticsCount !== this.statisticsCount) {
       this.statisticsCount = statisticsCount;
+      view.leq = fold.count === 0 ? Number.NEGATIVE_INFINITY : fold.leq;
+      view.sel = soundExposureLevel(view.leq, view.seconds);
       const [l10, l50, l90] = exceededLevels(readings, this.layout, statisticsCount, [10, 50, 90]);
       view.l10 = l10 as number;
       view.l50 = l50 as number;
       view.l90 = l90 as number;
+      if (levelModeTable[this.mode].exposure) this.foldExposure(readings, statisticsCount);
     }
-    if (levelModeTable[this.mode].exposure) this.foldExposure(readings, statisticsCount);
     this.publish();
   }
 

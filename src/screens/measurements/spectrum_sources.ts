@@ -4,7 +4,7 @@
 import { bandCount, exactMidbandHz } from "../../audio/third_octave_bands";
 import { analogueWeightingDb } from "../../audio/weighting_filter";
 import { type BandRows, bandLevel, rowLeqs } from "../../models/band_rows";
-import type { LevelMode } from "../../models/level_mode";
+import { type LevelMode, levelModeTable } from "../../models/level_mode";
 import { durationSeconds, type RecordedMeasurement } from "../../models/recorded_measurement";
 import type { SpectrumSource } from "./spectrum_chart";
 
@@ -12,7 +12,7 @@ const aWeights = Float64Array.from(exactMidbandHz, (hz) => analogueWeightingDb("
 
 /** The dB each band is moved by in `mode`: the A weighting in A, nothing otherwise. */
 function weightsOf(mode: LevelMode): Float64Array | undefined {
-  return mode === "A" ? aWeights : undefined;
+  return levelModeTable[mode].levelWeighting === "A" ? aWeights : undefined;
 }
 
 function weigh(levels: Float64Array, weights: Float64Array | undefined): Float64Array {
