@@ -141,3 +141,58 @@ export const figure = (page: Page, label: string) =>
     .locator(".figure")
     .filter({ has: page.locator(".figure__label", { hasText: new RegExp(`^${label}$`) }) })
     .locator(".figure__value");
+
+/** A kept measurement as the app's database holds it. */
+export interface Kept {
+  weighting: string | undefined;
+  timeWeighting: string | undefined;
+  /** Values per reading: 5 with a time weighting (its Leq first), else 2. */
+  stride: number;
+  leq: number;
+  startedAt: number;
+  endedAt: number | null;
+  /** The readings' values interleaved in order, the buffer's level first. */
+  readings: number[];
+}
+
+/** Every kept measurement, oldest first, read straight from the app's database. */
+export function keptMeasurements(page: Page): Promise<Kept[]> {
+  return page.evaluate(
+    () =>
+      new Promise<Kept[]>((resolve, reject) => {
+        const open = indexedDB.open("decibra-measurements");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(["measurements", "chunks"]);
+          const summaries = transaction.objectStore("measurements").getAll();
+          const chunks = transaction.objectStore("chunks").getAll();
+          transaction.oncomplete = () => {
+            const kept = (summaries.result as (Kept & { id: string })[])
+              .sort((a, b) => a.startedAt - b.startedAt)
+              .map((summary) => {
+                const own = (
+                  chunks.result as {
+                    measurementId: string;
+                    firstReading: number;
+                    pairs: Float64Array;
+                  }[]
+                )
+                  .filter((chunk) => chunk.measurementId === summary.id)
+                  .sort((a, b) => a.firstReading - b.firstReading);
+                return {
+                  weighting: summary.weighting,
+                  timeWeighting: summary.timeWeighting,
+                  stride: summary.timeWeighting === undefined ? 2 : 5,
+                  leq: summary.leq,
+                  startedAt: summary.startedAt,
+                  endedAt: summary.endedAt,
+                  readings: own.flatMap((chunk) => Array.from(chunk.pairs)),
+                };
+              });
+            open.result.close();
+            resolve(kept);
+          };
+        };
+      }),
+  );
+}

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { analogueCPeak } from "../src/audio/analogue_c_peak.fixture";
-import { button, figure, homeFigure, launchApp } from "./app";
+import { button, figure, homeFigure, keptMeasurements, launchApp } from "./app";
 import { silence } from "./wav";
 
 const rate = 44_100;
@@ -20,38 +20,6 @@ function toneBurst(seconds: number, period: number, at = 1, amplitude = 0.25): F
     samples[from + i] = amplitude * Math.sin((2 * Math.PI * 4000 * i) / rate);
   }
   return samples;
-}
-
-/** Every kept reading's five values, oldest measurement first. */
-function keptReadings(page: Page): Promise<{ timeWeighting: string; values: number[] }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("decibra-measurements");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction(["measurements", "chunks"]);
-          const summaries = transaction.objectStore("measurements").getAll();
-          const chunks = transaction.objectStore("chunks").getAll();
-          transaction.oncomplete = () => {
-            type Chunk = { measurementId: string; firstReading: number; pairs: Float64Array };
-            const kept = (
-              summaries.result as { id: string; startedAt: number; timeWeighting: string }[]
-            )
-              .sort((a, b) => a.startedAt - b.startedAt)
-              .map((summary) => ({
-                timeWeighting: summary.timeWeighting,
-                values: (chunks.result as Chunk[])
-                  .filter((chunk) => chunk.measurementId === summary.id)
-                  .sort((a, b) => a.firstReading - b.firstReading)
-                  .flatMap((chunk) => Array.from(chunk.pairs)),
-              }));
-            open.result.close();
-            resolve(kept);
-          };
-        };
-      }),
-  );
 }
 
 async function measure(page: Page, seconds: number): Promise<void> {
@@ -95,7 +63,7 @@ test.describe("time weighting", () => {
       await measure(page, response === "F" ? 2.5 : 4);
       const max = Number(await homeFigure(page, "Max").innerText());
       expect(Math.abs(max - steadyLevel - expected)).toBeLessThan(0.3);
-      const [kept] = await keptReadings(page);
+      const [kept] = await keptMeasurements(page);
       expect(kept?.timeWeighting).toBe(response);
       await app.close();
     });
@@ -132,8 +100,8 @@ test("silence after a tone in A reads no level below −20 dB", async () => {
   const { page } = app;
   await page.goto("/");
   await measure(page, 5);
-  const [kept] = await keptReadings(page);
-  const values = kept?.values ?? [];
+  const [kept] = await keptMeasurements(page);
+  const values = kept?.readings ?? [];
   expect(values.length).toBeGreaterThan(5 * 80);
   // Every value is a level above the floor or silence: never thousands of dB below zero, never NaN.
   expect(values.filter((value) => !(value >= -20 || value === Number.NEGATIVE_INFINITY))).toEqual(

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { button, figure, homeFigure, launchApp, top } from "./app";
+import { button, figure, homeFigure, type Kept, keptMeasurements, launchApp, top } from "./app";
 import { sine } from "./wav";
 
 const rate = 44_100;
@@ -16,60 +16,6 @@ function analogueDb(weighting: "A" | "C", hz: number): number {
       : (common * f2x) / Math.sqrt((f2x + f2 * f2) * (f2x + f3 * f3));
   };
   return 20 * Math.log10(magnitude(hz) / magnitude(1000));
-}
-
-interface Kept {
-  weighting: string | undefined;
-  timeWeighting: string | undefined;
-  /** Values per reading: 5 with a time weighting (its Leq first), else 2. */
-  stride: number;
-  leq: number;
-  startedAt: number;
-  endedAt: number | null;
-  /** The readings' values interleaved in order, the buffer's level first. */
-  readings: number[];
-}
-
-/** Every kept measurement, oldest first, read straight from the app's database. */
-function keptMeasurements(page: Page): Promise<Kept[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Kept[]>((resolve, reject) => {
-        const open = indexedDB.open("decibra-measurements");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction(["measurements", "chunks"]);
-          const summaries = transaction.objectStore("measurements").getAll();
-          const chunks = transaction.objectStore("chunks").getAll();
-          transaction.oncomplete = () => {
-            const kept = (summaries.result as (Kept & { id: string })[])
-              .sort((a, b) => a.startedAt - b.startedAt)
-              .map((summary) => {
-                const own = (
-                  chunks.result as {
-                    measurementId: string;
-                    firstReading: number;
-                    pairs: Float64Array;
-                  }[]
-                )
-                  .filter((chunk) => chunk.measurementId === summary.id)
-                  .sort((a, b) => a.firstReading - b.firstReading);
-                return {
-                  weighting: summary.weighting,
-                  timeWeighting: summary.timeWeighting,
-                  stride: summary.timeWeighting === undefined ? 2 : 5,
-                  leq: summary.leq,
-                  startedAt: summary.startedAt,
-                  endedAt: summary.endedAt,
-                  readings: own.flatMap((chunk) => Array.from(chunk.pairs)),
-                };
-              });
-            open.result.close();
-            resolve(kept);
-          };
-        };
-      }),
-  );
 }
 
 /** Waits until `count` measurements are kept and all have ended. */

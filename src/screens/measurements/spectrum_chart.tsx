@@ -177,32 +177,59 @@ export function SpectrumChart({ source, offset }: SpectrumChartProps) {
     setTip(band === undefined ? undefined : { band, x });
   };
 
+  // The arrow keys step from band to band, so every value can be read without a pointer too.
+  const step = (by: number) => {
+    const from = tip?.band ?? (by > 0 ? -1 : bandCount);
+    const band = Math.min(bandCount - 1, Math.max(0, from + by));
+    const x = painter.current.centreOf(band) / (window.devicePixelRatio || 1);
+    setTip({ band, x });
+  };
+  const tipText =
+    tip === undefined
+      ? ""
+      : bandLevelText(tip.band, source.bars[tip.band] as number, offset, words, languageTag);
+
   return (
-    <div
-      ref={box}
-      className="spectrum"
-      data-device={isMobileDevice() ? "phone" : "tablet"}
-      dir="ltr"
-      role="img"
-      aria-label={spectrumDescription(source.bars, offset, words, languageTag)}
-      data-testid="spectrum"
-      onPointerMove={(event) => pointAt(event.clientX)}
-      onPointerDown={(event) => pointAt(event.clientX)}
-      onPointerLeave={() => setTip(undefined)}
-    >
-      <canvas ref={axesCanvas} className="spectrum__layer" />
-      <canvas ref={barsCanvas} className="spectrum__layer" />
-      {tip !== undefined && (
-        <span
-          className="spectrum__tip"
-          style={{ left: `${tip.x}px` }}
-          data-testid="spectrum-tip"
-          aria-hidden="true"
-        >
-          {bandLevelText(tip.band, source.bars[tip.band] as number, offset, words, languageTag)}
-        </span>
-      )}
-    </div>
+    <>
+      <div
+        ref={box}
+        className="spectrum"
+        data-device={isMobileDevice() ? "phone" : "tablet"}
+        dir="ltr"
+        role="img"
+        aria-label={spectrumDescription(source.bars, offset, words, languageTag)}
+        data-testid="spectrum"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the arrow keys read the bands one by one.
+        tabIndex={0}
+        onPointerMove={(event) => pointAt(event.clientX)}
+        onPointerDown={(event) => pointAt(event.clientX)}
+        onPointerLeave={() => setTip(undefined)}
+        onBlur={() => setTip(undefined)}
+        onKeyDown={(event) => {
+          const by = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+          if (by === 0) return;
+          event.preventDefault();
+          step(by);
+        }}
+      >
+        <canvas ref={axesCanvas} className="spectrum__layer" />
+        <canvas ref={barsCanvas} className="spectrum__layer" />
+        {tip !== undefined && (
+          <span
+            className="spectrum__tip"
+            style={{ left: `${tip.x}px` }}
+            data-testid="spectrum-tip"
+            aria-hidden="true"
+          >
+            {tipText}
+          </span>
+        )}
+      </div>
+      {/* Outside the picture, whose content a reader passes over: each value stepped to is heard. */}
+      <span className="spectrum__spoken" aria-live="polite">
+        {tipText}
+      </span>
+    </>
   );
 }
 

@@ -33,6 +33,13 @@ export class SpectrumPainter {
     return Math.min(bandCount - 1, Math.floor(((x - frame.left) / frame.width) * bandCount));
   }
 
+  /** The middle of a band's column on the canvas (canvas pixels); 0 before the first frame. */
+  centreOf(band: number): number {
+    const frame = this.frame;
+    if (frame === undefined) return 0;
+    return frame.left + ((band + 0.5) * frame.width) / bandCount;
+  }
+
   /**
    * Paints the bands whose pixels changed; with a new frame, every band. Levels are as shown,
    * calibrated; −∞ and NaN draw no bar.
