@@ -510,7 +510,7 @@ async function nextSequence(transaction: WriteTransaction): Promise<number> {
 }
 
 /** Where nothing can be kept: every operation does nothing, and the list is empty. */
-const unavailableStore: MeasurementStore = {
+export const unavailableStore: MeasurementStore = {
   available: false,
   list: async () => [],
   damaged: async () => [],

@@ -4,7 +4,7 @@ import { LevelAnalyser } from "../audio/level_analyser";
 import type { LevelMode, TimeWeighting } from "../models/level_mode";
 import { averageWindow } from "../models/measurement_fold";
 import { formatLevel, glowOpacity, ShownLevel } from "../models/shown_level";
-import type { MeasurementStore } from "../platform/measurement_database";
+import { unavailableStore } from "../platform/measurement_database";
 import { bufferSize } from "../platform/microphone";
 import { FakeMicrophone, FakePermission } from "../platform/microphone.fixture";
 import type { WakeLockService } from "../platform/wake_lock";
@@ -120,17 +120,6 @@ class FakeWakeLock implements WakeLockService {
   }
 }
 
-/** A store that takes every write and keeps nothing. */
-const keptNowhere: MeasurementStore = {
-  available: false,
-  list: async () => [],
-  damaged: async () => [],
-  load: async () => undefined,
-  append: async () => {},
-  remove: async () => async () => {},
-  subscribe: () => () => {},
-};
-
 const running: MeasurementSession[] = [];
 
 interface Options {
@@ -150,7 +139,7 @@ function measuring({
   const wakeLock = new FakeWakeLock();
   let ids = 0;
   const recorder = new MeasurementRecorder({
-    store: async () => keptNowhere,
+    store: async () => unavailableStore,
     newId: () => `m${++ids}`,
     onPageHidden: () => () => {},
     holdRunning: () => () => {},
