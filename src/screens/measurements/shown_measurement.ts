@@ -100,6 +100,8 @@ export class ShownMeasurement {
     alertCount: 0,
   };
   private readonly fold: MeasurementFold;
+  /** Whether this folds the readings itself, rather than reading a fold kept up elsewhere. */
+  private readonly ownsFold: boolean;
   private exposure: ExposureFold | undefined;
   private statisticsCount = -1;
   private offset = 0;
@@ -119,7 +121,8 @@ export class ShownMeasurement {
   /**
    * A measurement made in `mode` with its readings placed as `layout` says, which pick the
    * figures worked out; with `skipGaps` for a kept measurement, whose lost readings count for no
-   * figure.
+   * figure. A running measurement hands in the fold its recorder keeps up with every reading:
+   * its figures are read from there, not folded a second time.
    */
   constructor(
     readonly mode: LevelMode = "classic",
@@ -127,8 +130,10 @@ export class ShownMeasurement {
     private readonly skipGaps = false,
     /** Z, A and C: the time weighting of the levels; none in Classic and in older records. */
     readonly timeWeighting: TimeWeighting | undefined = undefined,
+    folded?: MeasurementFold,
   ) {
-    this.fold = new MeasurementFold(levelModeTable[mode].fold, layout, skipGaps);
+    this.ownsFold = folded === undefined;
+    this.fold = folded ?? new MeasurementFold(levelModeTable[mode].fold, layout, skipGaps);
   }
   /** The readings drawn, as `layout` places them, of which the first `count` are shown. */
   get readings(): Float64Array {
@@ -256,8 +261,10 @@ export class ShownMeasurement {
     }
     this.rangedCount = Math.max(this.rangedCount, count);
     const fold = this.fold;
-    fold.foldTo(readings, count);
-    if (!growing) fold.finish();
+    if (this.ownsFold) {
+      fold.foldTo(readings, count);
+      if (!growing) fold.finish();
+    }
     view.min = fold.min;
     view.avg = fold.avg;
     view.max = fold.max;

@@ -31,7 +31,7 @@ export function useLiveMeasurement(recorder: MeasurementServices["recorder"]): L
     const made =
       live === undefined
         ? new ShownMeasurement()
-        : new ShownMeasurement(live.weighting, live.layout, false, live.timeWeighting);
+        : new ShownMeasurement(live.weighting, live.layout, false, live.timeWeighting, live.fold);
     if (live !== undefined) {
       showAlerts(made, live);
       made.show(
