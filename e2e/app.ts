@@ -151,6 +151,7 @@ export interface Kept {
   leq: number;
   startedAt: number;
   endedAt: number | null;
+  readingCount: number;
   /** The readings' values interleaved in order, the buffer's level first. */
   readings: number[];
 }
@@ -186,6 +187,7 @@ export function keptMeasurements(page: Page): Promise<Kept[]> {
                   leq: summary.leq,
                   startedAt: summary.startedAt,
                   endedAt: summary.endedAt,
+                  readingCount: summary.readingCount,
                   readings: own.flatMap((chunk) => Array.from(chunk.pairs)),
                 };
               });

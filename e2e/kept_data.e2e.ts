@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { launchApp } from "./app";
+import { keptMeasurements, launchApp } from "./app";
 import { sine } from "./wav";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -153,28 +153,10 @@ test("a measurement whose writes fail is said not to be kept, and is kept whole 
   await button(page, "Close").click();
   await button(page, "Stop").click();
   await page.waitForTimeout(500);
-  const shown = await page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open("decibra-measurements");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction(["measurements", "chunks"]);
-          const summaries = transaction.objectStore("measurements").getAll();
-          const chunks = transaction.objectStore("chunks").getAll();
-          transaction.oncomplete = () => {
-            const [summary] = summaries.result as { readingCount: number }[];
-            const held = (chunks.result as { pairs: Float64Array }[]).reduce(
-              (total, chunk) => total + chunk.pairs.length / 2,
-              0,
-            );
-            open.result.close();
-            // Every reading from the first is held: nothing was lost while writes failed.
-            resolve(summary !== undefined && held === summary.readingCount ? held : -1);
-          };
-        };
-      }),
-  );
+  const [kept] = await keptMeasurements(page);
+  const held = kept === undefined ? 0 : kept.readings.length / kept.stride;
+  // Every reading from the first is held: nothing was lost while writes failed.
+  const shown = kept !== undefined && held === kept.readingCount ? held : -1;
   // About 46 ms a reading, and more than 10 s measured.
   expect(shown).toBeGreaterThan(200);
   await app.close();
