@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { defaultAlertSetting } from "../models/alert_setting";
 import { createMemoryBackend, resetPreferencesForTests } from "../platform/preferences";
 import {
@@ -64,6 +64,20 @@ describe("the level alert preferences", () => {
     expect(read.enabled).toBe(!("alertEnabled" in seed));
     expect(read.level).toBe("alertLevel" in seed ? 85 : 100);
     expect(read.holdSeconds).toBe("alertHoldSeconds" in seed ? 1 : 10);
+  });
+
+  it.each([
+    [{ enabled: true }, ["alertEnabled"]],
+    [{ level: 92.5 }, ["alertLevel"]],
+    [{ holdSeconds: 3 }, ["alertHoldSeconds"]],
+    [{ enabled: false, holdSeconds: 10 }, ["alertEnabled", "alertHoldSeconds"]],
+  ])("writes %o under its own keys and no other", async (changes, keys) => {
+    const backend = createMemoryBackend();
+    resetPreferencesForTests(backend);
+    await SharedPreferencesHelper.init();
+    const set = vi.spyOn(backend, "set");
+    await SharedPreferencesHelper.setAlertSetting(changes);
+    expect(set.mock.calls.map(([key]) => key).sort()).toEqual(keys);
   });
 
   it.each([

@@ -29,6 +29,18 @@ const alertEnabledKey = "alertEnabled";
 const alertLevelKey = "alertLevel";
 const alertHoldSecondsKey = "alertHoldSeconds";
 
+/** A setting that the measuring screens follow when another tab changes it. */
+export type SharedSetting = "calibration" | "levelMode" | "timeWeighting" | "alert";
+
+const sharedSettings: Readonly<Record<string, SharedSetting>> = {
+  [calibrationOffsetKey]: "calibration",
+  [frequencyWeightingKey]: "levelMode",
+  [timeWeightingKey]: "timeWeighting",
+  [alertEnabledKey]: "alert",
+  [alertLevelKey]: "alert",
+  [alertHoldSecondsKey]: "alert",
+};
+
 // Absent until `init` has opened the store; never cleared in a run.
 let store: PreferencesStore | undefined;
 
@@ -146,16 +158,35 @@ export class SharedPreferencesHelper {
     );
   }
 
-  /** Stores the three values; refuses a level or hold time the reading side would not take back. */
-  static async setAlertSetting(setting: AlertSetting): Promise<void> {
-    if (!isAlertLevel(setting.level) || !isHoldSeconds(setting.holdSeconds)) {
-      throw new RangeError(`alert: ${setting.level} dB for ${setting.holdSeconds} s is no setting`);
+  /**
+   * Stores the values given and only those, each under its own key, so a change of one never
+   * writes back another tab's older copy of the rest. Refuses a level or hold time the reading
+   * side would not take back, and then writes nothing.
+   */
+  static async setAlertSetting(changes: Partial<AlertSetting>): Promise<void> {
+    const { enabled, level, holdSeconds } = changes;
+    if (
+      (level !== undefined && !isAlertLevel(level)) ||
+      (holdSeconds !== undefined && !isHoldSeconds(holdSeconds))
+    ) {
+      throw new RangeError(`alert: ${level} dB for ${holdSeconds} s is no setting`);
     }
     await Promise.all([
-      store?.setBool(alertEnabledKey, setting.enabled),
-      store?.setDouble(alertLevelKey, setting.level),
-      store?.setDouble(alertHoldSecondsKey, setting.holdSeconds),
+      enabled === undefined ? undefined : store?.setBool(alertEnabledKey, enabled),
+      level === undefined ? undefined : store?.setDouble(alertLevelKey, level),
+      holdSeconds === undefined ? undefined : store?.setDouble(alertHoldSecondsKey, holdSeconds),
     ]);
+  }
+
+  /**
+   * Tells `onChange` of each shared setting another tab changes, once the new value reads here;
+   * the native app has one window, and nothing is told there.
+   */
+  static onChangedElsewhere(onChange: (setting: SharedSetting) => void): void {
+    store?.listen((key) => {
+      const setting = sharedSettings[key];
+      if (setting !== undefined) onChange(setting);
+    });
   }
 }
 

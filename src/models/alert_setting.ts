@@ -45,6 +45,18 @@ export function storedAlertSetting(
   };
 }
 
+/** The values of `next` that differ from `previous`: all that a change of the setting writes. */
+export function changedAlertValues(
+  previous: AlertSetting,
+  next: AlertSetting,
+): Partial<AlertSetting> {
+  const changes: { -readonly [K in keyof AlertSetting]?: AlertSetting[K] } = {};
+  if (next.enabled !== previous.enabled) changes.enabled = next.enabled;
+  if (next.level !== previous.level) changes.level = next.level;
+  if (next.holdSeconds !== previous.holdSeconds) changes.holdSeconds = next.holdSeconds;
+  return changes;
+}
+
 /** The level `steps` half-dB steps away, held inside the range. */
 export function steppedAlertLevel(level: number, steps: number): number {
   const halves = Math.round(level / alertLevelRange.step) + steps;

@@ -13,6 +13,9 @@
  *   localStorage.setItem("CapacitorStorage.calibrationOffset", '{"t":"double","v":-3.5}');
  * A value whose text is broken, or whose type differs from the one asked for, reads as absent;
  * so does a double that is not finite (JSON has no infinities, yet parses 1e309 as one).
+ *
+ * In a browser every tab keeps its own copy; each follows what the others write through the
+ * `storage` event. The native shell has one WebView, so its copy is the only one.
  */
 import { debugLog, errorText } from "../helpers/debug_log";
 import { forPlatform, nativePlugins } from "./runtime";
@@ -22,6 +25,11 @@ export interface PreferencesBackend {
   keys(): Promise<readonly string[]>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /**
+   * Tells, for the rest of the run, of every key another tab (or window) writes or removes, or of
+   * none when it clears them all. Absent where the app runs in one window only.
+   */
+  watch?(onChange: (key: string | undefined) => void): void;
 }
 
 export interface PreferencesStore {
@@ -37,6 +45,8 @@ export interface PreferencesStore {
   setDouble(key: string, value: number): Promise<void>;
   /** Reads `key` again from where it is kept, for what another tab may have written since. */
   reload(key: string): Promise<void>;
+  /** Tells, for the rest of the run, of each key another tab changes, once it reads here. */
+  listen(onChange: (key: string) => void): void;
 }
 
 type StoredValue =
@@ -64,11 +74,18 @@ function decodeValue(text: string): StoredValue | undefined {
 class LoadedPreferencesStore implements PreferencesStore {
   // Writes reach the backend one after the other, so the value kept is the one started last.
   private writes: Promise<void> = Promise.resolve();
+  private readonly listeners: ((key: string) => void)[] = [];
 
   constructor(
     private readonly backend: PreferencesBackend,
     private readonly values: Map<string, StoredValue>,
-  ) {}
+  ) {
+    // The copy follows the other tabs for the whole run, so every read sees their latest values.
+    backend.watch?.((key) => {
+      const keys = key === undefined ? [...this.values.keys()] : [key];
+      for (const changed of keys) void this.follow(changed);
+    });
+  }
 
   getInt(key: string): number | undefined {
     const value = this.values.get(key);
@@ -118,6 +135,27 @@ class LoadedPreferencesStore implements PreferencesStore {
     const value = text == null ? undefined : decodeValue(text);
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
+  }
+
+  listen(onChange: (key: string) => void): void {
+    this.listeners.push(onChange);
+  }
+
+  /**
+   * Reads what another tab wrote under `key`, after this tab's own writes have landed: the copy
+   * then holds what is kept, whichever tab wrote last. Listeners hear only of a real change.
+   */
+  private async follow(key: string): Promise<void> {
+    const before = this.values.get(key);
+    try {
+      await this.reload(key);
+    } catch (error) {
+      debugLog(`Preference "${key}" changed elsewhere, not read: ${errorText(error)}`);
+      return;
+    }
+    const after = this.values.get(key);
+    if (JSON.stringify(before) === JSON.stringify(after)) return;
+    for (const listener of this.listeners) listener(key);
   }
 
   private write(key: string, value: StoredValue): Promise<void> {
@@ -170,6 +208,7 @@ export function forgivingBackend(
   return {
     keys: () => backend.keys(),
     get: (key) => backend.get(key),
+    watch: backend.watch?.bind(backend),
     set: async (key, value) => {
       try {
         await backend.set(key, value);
@@ -202,6 +241,14 @@ export const webBackend: PreferencesBackend = {
   get: async (key) => localStorage.getItem(webPrefix + key),
   set: async (key, value) => {
     localStorage.setItem(webPrefix + key, value);
+  },
+  // The browser tells every other tab of the same origin of a write, never the one that made it.
+  watch: (onChange) => {
+    window.addEventListener("storage", (event) => {
+      if (event.storageArea !== localStorage) return;
+      if (event.key === null) onChange(undefined);
+      else if (event.key.startsWith(webPrefix)) onChange(event.key.slice(webPrefix.length));
+    });
   },
 };
 

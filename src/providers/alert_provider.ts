@@ -1,5 +1,10 @@
 import { SharedPreferencesHelper } from "../helpers/shared_preferences_helper";
-import { type AlertSetting, isAlertLevel, isHoldSeconds } from "../models/alert_setting";
+import {
+  type AlertSetting,
+  changedAlertValues,
+  isAlertLevel,
+  isHoldSeconds,
+} from "../models/alert_setting";
 import type {
   AlertNotificationService,
   NotificationPermission,
@@ -32,6 +37,9 @@ export class AlertProvider {
     // Once the app runs with alerts on, a refusal made meanwhile (in the system's settings)
     // shows on the row.
     if (this.snapshot.setting.enabled) void this.notePermission(false);
+    SharedPreferencesHelper.onChangedElsewhere((changed) => {
+      if (changed === "alert") this.follow(SharedPreferencesHelper.getAlertSetting());
+    });
   }
 
   get setting(): AlertSetting {
@@ -39,19 +47,29 @@ export class AlertProvider {
   }
 
   /**
-   * Puts `setting` into effect at once, stores it, then notifies; listeners are told even when
-   * the write fails, since the setting is in effect either way. Turning alerts on asks for
-   * notifications where nothing has been answered yet.
+   * Puts `setting` into effect at once, stores the values that changed, then notifies; listeners
+   * are told even when the write fails, since the setting is in effect either way. Turning alerts
+   * on asks for notifications where nothing has been answered yet.
    */
   async setSetting(setting: AlertSetting): Promise<void> {
     if (!isAlertLevel(setting.level) || !isHoldSeconds(setting.holdSeconds)) {
       throw new RangeError(`${setting.level} dB for ${setting.holdSeconds} s is no alert`);
     }
+    const changes = changedAlertValues(this.snapshot.setting, setting);
     const turnedOn = setting.enabled && !this.snapshot.setting.enabled;
     this.snapshot = { ...this.snapshot, setting };
     this.notify();
     if (turnedOn) void this.notePermission(true);
-    await SharedPreferencesHelper.setAlertSetting(setting);
+    await SharedPreferencesHelper.setAlertSetting(changes);
+  }
+
+  /** Takes up what another tab stored; a tab that did not turn alerts on asks nobody. */
+  private follow(setting: AlertSetting): void {
+    const current = this.snapshot.setting;
+    if (Object.keys(changedAlertValues(current, setting)).length === 0) return;
+    this.snapshot = { ...this.snapshot, setting };
+    this.notify();
+    if (setting.enabled && !current.enabled) void this.notePermission(false);
   }
 
   private async notePermission(ask: boolean): Promise<void> {

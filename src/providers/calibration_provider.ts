@@ -11,6 +11,14 @@ export class CalibrationProvider {
 
   constructor() {
     this.currentOffset = SharedPreferencesHelper.getCalibrationOffset();
+    // An offset set in another tab holds here too: every level shown is drawn again with it.
+    SharedPreferencesHelper.onChangedElsewhere((changed) => {
+      if (changed !== "calibration") return;
+      const offset = SharedPreferencesHelper.getCalibrationOffset();
+      if (offset === this.currentOffset) return;
+      this.currentOffset = offset;
+      this.notify();
+    });
   }
 
   get offset(): number {

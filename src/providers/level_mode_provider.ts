@@ -14,6 +14,16 @@ export class LevelModeProvider {
   constructor() {
     this.chosen = SharedPreferencesHelper.getFrequencyWeighting();
     this.response = SharedPreferencesHelper.getTimeWeighting();
+    // What another tab chooses holds here too, for this tab's next Start.
+    SharedPreferencesHelper.onChangedElsewhere((changed) => {
+      if (changed !== "levelMode" && changed !== "timeWeighting") return;
+      const mode = SharedPreferencesHelper.getFrequencyWeighting();
+      const response = SharedPreferencesHelper.getTimeWeighting();
+      if (mode === this.chosen && response === this.response) return;
+      this.chosen = mode;
+      this.response = response;
+      this.tell();
+    });
   }
 
   get mode(): LevelMode {

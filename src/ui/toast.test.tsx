@@ -150,6 +150,47 @@ describe("toast", () => {
     expect(first).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["a plain toast", undefined, 2000],
+    ["a toast with an action", { label: "Undo", onPressed: () => {} }, 8000],
+  ])("keeps %s up for its own time", (_name, action, ms) => {
+    render(<ToastHost bottom={140} />);
+    act(() => toast.show("Measurement deleted", action));
+    advance(ms - 100);
+    expect(shown()).toBe("Measurement deleted");
+    advance(200);
+    expect(shown()).toBeNull();
+  });
+
+  it("lets the action place the focus when its toast ends holding it, pressed or run out", () => {
+    const returnFocus = vi.fn();
+    render(
+      <>
+        <button type="button">elsewhere</button>
+        <ToastHost bottom={140} />
+      </>,
+    );
+    const undoAction = { label: "Undo", onPressed: () => {}, returnFocus };
+    act(() => toast.show("Measurement deleted", undoAction));
+    const undo = screen.getByRole("button", { name: "Undo" });
+    undo.focus();
+    fireEvent.click(undo);
+    expect(returnFocus.mock.calls).toEqual([[true]]);
+
+    // Run out with the focus on nothing: the page's body would keep it.
+    advance(400);
+    act(() => toast.show("Measurement deleted", undoAction));
+    undo.blur();
+    advance(8000);
+    expect(returnFocus.mock.calls).toEqual([[true], [false]]);
+
+    // Run out while the user is elsewhere: the focus stays where they put it.
+    act(() => toast.show("Measurement deleted", undoAction));
+    screen.getByRole("button", { name: "elsewhere" }).focus();
+    advance(8400);
+    expect(returnFocus).toHaveBeenCalledTimes(2);
+  });
+
   it("lets taps through a toast without an action", () => {
     render(<ToastHost bottom={140} />);
     act(() => toast.show("Copied to Clipboard"));

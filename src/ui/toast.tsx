@@ -4,6 +4,8 @@ import { FitText } from "./fit_text";
 import { usePageIsShown } from "./navigator";
 
 const showMs = 2000;
+// Long enough to read what was done and reach its button, as time limits on an action should be.
+const actionShowMs = 8000;
 const fadeMs = 350;
 
 /** A button beside the message, such as Undo; it is offered while the toast shows. */
@@ -11,6 +13,11 @@ export interface ToastAction {
   /** Already translated. */
   readonly label: string;
   readonly onPressed: () => void;
+  /**
+   * Places the focus when the toast ends, by its action (`pressed`) or by its time, while the
+   * focus is on the toast or on nothing: it is never left to fall to the page's body.
+   */
+  readonly returnFocus?: (pressed: boolean) => void;
 }
 
 interface Request {
@@ -34,6 +41,12 @@ export const toast = {
     hosts.findLast((host) => host.isShown())?.show({ message, action });
   },
 };
+
+/** Whether the focus is in `box`, or on nothing at all, and so is the toast's to place. */
+function holdsFocus(box: HTMLElement | null): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || (box?.contains(active) ?? false);
+}
 
 interface Showing extends Request {
   readonly id: number;
@@ -98,13 +111,14 @@ const actionStyle: CSSProperties = {
 
 /**
  * Draws the toasts, `bottom` pixels above the window's lower edge, while it is mounted and no host
- * mounted after it is. Each one fades in, stays for two seconds and fades out; the plain ones asked
- * for meanwhile wait their turn, each message once, and one with an action takes over at once.
- * Pressing a toast's action ends that toast at once.
+ * mounted after it is. Each one fades in, stays for two seconds (eight with an action) and fades
+ * out; the plain ones asked for meanwhile wait their turn, each message once, and one with an
+ * action takes over at once. Pressing a toast's action ends that toast at once.
  */
 export function ToastHost({ bottom }: { bottom: number }) {
   const [showing, setShowing] = useState<Showing | null>(null);
   const dismiss = useRef<() => void>(() => {});
+  const box = useRef<HTMLDivElement>(null);
   const isPageShown = usePageIsShown();
 
   useEffect(() => {
@@ -128,7 +142,16 @@ export function ToastHost({ bottom }: { bottom: number }) {
       busy = true;
       nextId += 1;
       setShowing({ ...request, id: nextId, visible: true });
-      timer = setTimeout(fadeOut, showMs);
+      const { action } = request;
+      if (action === undefined) {
+        timer = setTimeout(fadeOut, showMs);
+        return;
+      }
+      timer = setTimeout(() => {
+        const placeFocus = holdsFocus(box.current);
+        fadeOut();
+        if (placeFocus) action.returnFocus?.(false);
+      }, actionShowMs);
     };
 
     const show = (request: Request) => {
@@ -163,6 +186,7 @@ export function ToastHost({ bottom }: { bottom: number }) {
   return createPortal(
     <div role="status" aria-live="polite" style={{ ...rowStyle, bottom }}>
       <div
+        ref={box}
         style={{
           ...boxStyle,
           gridTemplateColumns: action
@@ -195,8 +219,10 @@ export function ToastHost({ bottom }: { bottom: number }) {
                 style={actionStyle}
                 onClick={() => {
                   if (!visible) return;
+                  const placeFocus = holdsFocus(box.current);
                   dismiss.current();
                   action.onPressed();
+                  if (placeFocus) action.returnFocus?.(true);
                 }}
               >
                 {action.label}

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LevelMode, TimeWeighting } from "../../models/level_mode";
 import type { MeasurementSummary } from "../../models/recorded_measurement";
 import { type MeasurementStore, openMeasurementStore } from "../../platform/measurement_database";
-import { putRaw } from "../../platform/measurement_database.fixture";
+import { freshIndexedDB, putRaw } from "../../platform/measurement_database.fixture";
 import { AlertProviderScope } from "../../providers/alert_context";
 import { AlertProvider } from "../../providers/alert_provider";
 import { CalibrationProviderScope } from "../../providers/calibration_context";
@@ -158,7 +157,8 @@ function topPage(): HTMLElement {
 }
 
 async function savedStore(summaries: MeasurementSummary[]): Promise<MeasurementStore> {
-  const store = await openMeasurementStore(new IDBFactory());
+  freshIndexedDB();
+  const store = await openMeasurementStore();
   for (const [index, kept] of summaries.entries()) {
     const pairs = Float64Array.from([50 + index, 55, 60, 66, 40, 44]);
     await store.append(kept, pairs);
@@ -279,7 +279,12 @@ describe("MeasurementsScreen", () => {
     recorder.start("live", startedAt);
     recorder.add(63.456, 70);
     await show(await savedStore([]));
-    const max = screen.getByRole("button", { name: /^Max/ });
+    // Read as a figure with its unit, not as a button: copying is its described action.
+    const max = screen.getByRole("group", {
+      name: "Max 70.00 dB",
+      description: "Long press to copy",
+    });
+    expect(screen.queryByRole("button", { name: /^Max/ })).toBeNull();
 
     fireEvent.keyDown(max, { key: "Enter" });
 
@@ -366,8 +371,8 @@ describe("MeasurementsScreen", () => {
 
   it("sets a damaged record aside with Delete, and every other measurement stays", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    const factory = new IDBFactory();
-    const store = await openMeasurementStore(factory);
+    const factory = freshIndexedDB();
+    const store = await openMeasurementStore();
     await store.append(summary("kept", 0, 61.5, 66), Float64Array.from([50, 55, 60, 66, 40, 44]));
     // A start no date can take: before, it blanked the whole screen.
     await putRaw(factory, {
@@ -486,9 +491,10 @@ describe("MeasurementsScreen", () => {
       "105.00",
       (leq + 10 * Math.log10(3600)).toFixed(2),
     ]);
-    // An hour in three 20-minute buffers. NIOSH from each Leq: 2 + 4 + 1 twenty-minute shares
-    // of 8 h at 85 dB(A). OSHA from the Slow level, which a 20-minute buffer settles to its own
-    // Leq: only 91 dB(A) reaches 90.
+    // An hour of 1 s readings in three 20-minute stretches. NIOSH from each Leq: 2 + 4 + 1
+    // twenty-minute shares of 8 h at 85 dB(A). OSHA from the Slow level, which starts at the
+    // first Leq and falls below 90 dB(A) within the first second after it: only the first
+    // stretch, at 91 dB(A), reaches 90.
     const niosh = (100 * 7) / 24;
     const osha = (100 * 2 ** (1 / 5)) / 24;
     const twa = (criterion: number, exchange: number, dose: number) =>
@@ -502,26 +508,77 @@ describe("MeasurementsScreen", () => {
   });
 });
 
-/** (Leq, peak, time-weighted at the end, its highest, its lowest) of three 20-minute buffers. */
+/**
+ * (Leq, peak, time-weighted at the end, its highest, its lowest) of each second of three
+ * 20-minute stretches.
+ */
 const timeWeightedRows = [
-  [88, 100, 87, 90, 85],
   [91, 105, 92, 93, 89],
+  [88, 100, 87, 90, 85],
   [85, 98, 86, 92, 84],
 ];
 
+const stretchSeconds = 20 * 60;
+
 /** Opens the page of a kept measurement of an hour in `weighting`. */
 async function openKept(weighting: LevelMode, timeWeighting: TimeWeighting | undefined) {
-  const store = await openMeasurementStore(new IDBFactory());
+  freshIndexedDB();
+  const store = await openMeasurementStore();
   const kept: MeasurementSummary = {
     ...summary("kept", 0, 88.5, 93),
-    bufferSeconds: 1200,
+    readingCount: 3 * stretchSeconds,
+    bufferSeconds: 1,
     weighting,
     ...(timeWeighting === undefined ? {} : { timeWeighting }),
   };
   // Records kept before time weighting hold (level, peak) a reading.
-  const rows = timeWeightedRows.map((row) => (timeWeighting === undefined ? row.slice(0, 2) : row));
+  const rows = timeWeightedRows.flatMap((row) =>
+    Array.from({ length: stretchSeconds }, () =>
+      timeWeighting === undefined ? row.slice(0, 2) : row,
+    ),
+  );
   await store.append(kept, Float64Array.from(rows.flat()));
   await show(store);
   fireEvent.click(within(screen.getByRole("list")).getByRole("button"));
   await settle(400);
 }
+
+describe("Undo after a delete", () => {
+  /** Two kept measurements; the newer one opened from its row and deleted from its page. */
+  async function deletedFromItsPage() {
+    const store = await savedStore([summary("older", 0, 61.5, 66), summary("newer", 90, 62, 70)]);
+    await show(store);
+    const [newer] = within(screen.getByRole("list")).getAllByRole("button");
+    newer?.focus();
+    if (newer !== undefined) fireEvent.click(newer);
+    await settle(400);
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    await settle(400);
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["older"]);
+    // Reached from the keyboard.
+    const undo = screen.getByRole("button", { name: "Undo" });
+    undo.focus();
+    return { store, undo };
+  }
+
+  const focusedRow = () => document.activeElement?.getAttribute("data-measurement-key");
+
+  it("puts the restored measurement's row in focus", async () => {
+    const { store, undo } = await deletedFromItsPage();
+    fireEvent.click(undo);
+    await settle();
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["newer", "older"]);
+    expect(focusedRow()).toBe("newer");
+  });
+
+  it("stays for eight seconds, then leaves the focus on the row that took its place", async () => {
+    const { undo } = await deletedFromItsPage();
+    await settle(7500);
+    const toastBox = screen.getByRole("status").firstElementChild as HTMLElement;
+    expect(toastBox.style.visibility).toBe("visible");
+    expect(document.activeElement).toBe(undo);
+
+    await settle(1000);
+    expect(focusedRow()).toBe("older");
+  });
+});

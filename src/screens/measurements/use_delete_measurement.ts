@@ -2,10 +2,12 @@ import { useCallback, useRef } from "react";
 import { debugLog, errorText } from "../../helpers/debug_log";
 import { useTranslation } from "../../translations/use_translation";
 import { toast } from "../../ui/toast";
+import { followDelete } from "./delete_focus";
 import type { MeasurementServices } from "./measurement_services";
 
 /**
- * Deletes a kept measurement and offers Undo in a toast of its own. The recorder forgets it, so
+ * Deletes a kept measurement and offers Undo in a toast of its own, for eight seconds; the focus
+ * goes to the restored row after Undo, else to its neighbour. The recorder forgets it, so
  * it no longer stands as this run's last measurement. One still being recorded, in any tab, is
  * not deleted. Resolves with whether it was deleted.
  */
@@ -32,7 +34,12 @@ export function useDeleteMeasurement(
         deleting.current = false;
       }
       if (typeof key === "string") services.recorder.forget(key);
-      toast.show(deleted, { label: undo, onPressed: () => void restore() });
+      const focus = followDelete(String(key));
+      toast.show(deleted, {
+        label: undo,
+        onPressed: () => void restore(),
+        returnFocus: (pressed) => (pressed ? focus.restored() : focus.expired()),
+      });
       return true;
     },
     [services, deleted, undo],
