@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { nativeAlertNotifications, webAlertNotifications } from "./alert_notifications";
+import {
+  createAlertChannel,
+  nativeAlertNotifications,
+  webAlertNotifications,
+} from "./alert_notifications";
 
 vi.mock("../helpers/debug_log", () => ({
   debugLog: vi.fn(),
@@ -68,7 +72,7 @@ describe("alert notifications on a device", () => {
     expect(requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 
-  it("schedules each alert under an id of its own, and reads the plugin's answers", async () => {
+  it("schedules each alert under an id of its own, on the alerts' channel", async () => {
     const schedule = vi.fn(async () => ({ notifications: [] }));
     const service = nativeAlertNotifications({
       checkPermissions: async () => ({ display: "prompt-with-rationale" }),
@@ -79,10 +83,28 @@ describe("alert notifications on a device", () => {
     await expect(service.requestPermission()).resolves.toBe("denied");
     await service.show("Above 85.0 dB", "14:03:07");
     await service.show("Above 85.0 dB", "14:05:10");
+    const alert = { channelId: "level_alerts", smallIcon: "ic_stat_decibra" };
     expect(schedule.mock.calls).toEqual([
-      [{ notifications: [{ id: 1, title: "Above 85.0 dB", body: "14:03:07" }] }],
-      [{ notifications: [{ id: 2, title: "Above 85.0 dB", body: "14:05:10" }] }],
+      [{ notifications: [{ id: 1, title: "Above 85.0 dB", body: "14:03:07", ...alert }] }],
+      [{ notifications: [{ id: 2, title: "Above 85.0 dB", body: "14:05:10", ...alert }] }],
     ]);
+  });
+
+  it("creates the alerts' channel loud: high importance, with vibration", async () => {
+    const createChannel = vi.fn(async () => {});
+    await createAlertChannel("Level alerts", { createChannel });
+    expect(createChannel).toHaveBeenCalledWith({
+      id: "level_alerts",
+      name: "Level alerts",
+      importance: 4,
+      vibration: true,
+    });
+    const refused = vi.fn(async () => {
+      throw new Error("no channels before Android 8");
+    });
+    await expect(createAlertChannel("Level alerts", { createChannel: refused })).resolves.toBe(
+      undefined,
+    );
   });
 
   it("logs a notification the plugin refuses, and goes on", async () => {

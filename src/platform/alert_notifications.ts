@@ -1,6 +1,9 @@
 import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import { debugLog, errorText } from "../helpers/debug_log";
+import { notificationIcon } from "./notification_icon";
 import { forPlatform } from "./runtime";
+
+const log = (error: unknown) => debugLog(`alert notification: ${errorText(error)}`);
 
 /** Whether the app may show notifications: yes, no, or not asked yet. */
 export type NotificationPermission = "granted" | "denied" | "prompt";
@@ -30,13 +33,37 @@ const deferredPlugin: NotificationsPlugin = {
     (await import("@capacitor/local-notifications")).LocalNotifications.schedule(options),
 };
 
+/** The Android channel of the alerts, apart from the measuring notice, so each is muted alone. */
+export const alertChannelId = "level_alerts";
+
+type ChannelPlugin = Pick<LocalNotificationsPlugin, "createChannel">;
+
+const deferredChannelPlugin: ChannelPlugin = {
+  createChannel: async (channel) =>
+    (await import("@capacitor/local-notifications")).LocalNotifications.createChannel(channel),
+};
+
+/**
+ * Creates the alerts' channel, or renames it after a change of language: high importance, so an
+ * alert shows at once and vibrates even while the phone lies in a pocket. Android keeps what
+ * the user has changed of an existing channel; only its name follows the app.
+ */
+export async function createAlertChannel(
+  name: string,
+  plugin: ChannelPlugin = deferredChannelPlugin,
+): Promise<void> {
+  try {
+    await plugin.createChannel({ id: alertChannelId, name, importance: 4, vibration: true });
+  } catch (error) {
+    log(error);
+  }
+}
+
 function asPermission(state: string): NotificationPermission {
   if (state === "granted") return "granted";
   if (state === "denied") return "denied";
   return "prompt";
 }
-
-const log = (error: unknown) => debugLog(`alert notification: ${errorText(error)}`);
 
 export function nativeAlertNotifications(
   plugin: NotificationsPlugin = deferredPlugin,
@@ -52,7 +79,11 @@ export function nativeAlertNotifications(
     },
     async show(title, body) {
       try {
-        await plugin.schedule({ notifications: [{ id: nextId++, title, body }] });
+        await plugin.schedule({
+          notifications: [
+            { id: nextId++, title, body, channelId: alertChannelId, smallIcon: notificationIcon },
+          ],
+        });
       } catch (error) {
         log(error);
       }

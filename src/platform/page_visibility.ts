@@ -20,3 +20,13 @@ export function onPageHidden(listener: () => void): () => void {
 export function isPageHidden(): boolean {
   return typeof document !== "undefined" && document.visibilityState === "hidden";
 }
+
+/** Calls `listener` whenever the page comes back into sight. Returns the unsubscribe. */
+export function onPageShown(listener: () => void): () => void {
+  if (typeof document === "undefined") return () => {};
+  const visibility = () => {
+    if (document.visibilityState === "visible") listener();
+  };
+  document.addEventListener("visibilitychange", visibility);
+  return () => document.removeEventListener("visibilitychange", visibility);
+}
