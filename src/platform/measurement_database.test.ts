@@ -1,19 +1,20 @@
 // The globals (IDBRequest, IDBKeyRange…) that idb relies on; each test still gets its own factory.
 import "fake-indexeddb/auto";
-import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { bandCount } from "../audio/third_octave_bands";
 import {
   durationSeconds,
   type MeasurementSummary,
   weightingOf,
 } from "../models/recorded_measurement";
+import { measurementCap } from "../models/store_cap";
 import {
   type MeasurementStore,
-  measurementCap,
   openMeasurementStore,
+  type StoreOptions,
 } from "./measurement_database";
-import { putRaw } from "./measurement_database.fixture";
+import { freshIndexedDB, putRaw, unreliableIndexedDB } from "./measurement_database.fixture";
+import { isRecordGone } from "./store_failures";
 import { linkedChannels } from "./tab_channel.fixture";
 
 function summary(id: string, readingCount: number, changes: Partial<MeasurementSummary> = {}) {
@@ -36,8 +37,12 @@ function pairsFrom(first: number, count: number): Float64Array {
   return Float64Array.from({ length: 2 * count }, (_, k) => first + (k >> 1) + (k % 2) / 2);
 }
 
-async function openStore(factory = new IDBFactory()): Promise<MeasurementStore> {
-  const store = await openMeasurementStore(factory);
+beforeEach(() => {
+  freshIndexedDB();
+});
+
+async function openStore(options: StoreOptions = {}): Promise<MeasurementStore> {
+  const store = await openMeasurementStore(options);
   expect(store.available).toBe(true);
   return store;
 }
@@ -63,8 +68,8 @@ function storedChunks(factory: IDBFactory): Promise<
 
 describe("openMeasurementStore", () => {
   it("appends chunks that each hold only their own readings, and loads them as one", async () => {
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
+    const factory = freshIndexedDB();
+    const store = await openStore();
     // The recorder hands views into one large buffer; each chunk must keep just its part.
     const live = new Float64Array(4096);
     live.set(pairsFrom(0, 12));
@@ -87,8 +92,8 @@ describe("openMeasurementStore", () => {
   });
 
   it("keeps a measurement's alerts, and reads a record kept before alerts as having none", async () => {
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
+    const factory = freshIndexedDB();
+    const store = await openStore();
     const alerts = [
       { start: 1, end: 4, highest: 92.5 },
       { start: 6, end: 9, highest: 88 },
@@ -117,13 +122,12 @@ describe("openMeasurementStore", () => {
   });
 
   it("lists a measurement cut off mid-way with the duration it reached, newest first", async () => {
-    const factory = new IDBFactory();
-    const first = await openStore(factory);
+    const first = await openStore();
     await first.append(summary("old", 3, { startedAt: 1000, endedAt: 2000 }), pairsFrom(0, 3));
     await first.append(summary("cut", 100, { startedAt: 5000 }), pairsFrom(0, 100));
     await first.append(summary("cut", 150, { startedAt: 5000 }), pairsFrom(100, 50));
     // The app was killed: the next start opens the same database afresh.
-    const next = await openStore(factory);
+    const next = await openStore();
     const listed = await next.list();
     expect(listed.map(({ id, readingCount, endedAt }) => [id, readingCount, endedAt])).toEqual([
       ["cut", 150, null],
@@ -143,7 +147,7 @@ describe("openMeasurementStore", () => {
     expect([...((await store.load("a"))?.readings ?? [])]).toEqual([...pairsFrom(0, 6)]);
 
     await store.remove("a");
-    await store.append(summary("a", 12), pairsFrom(10, 2));
+    await expect(store.append(summary("a", 12), pairsFrom(10, 2))).rejects.toSatisfy(isRecordGone);
     expect(await store.list()).toEqual([]);
   });
 
@@ -163,21 +167,23 @@ describe("openMeasurementStore", () => {
     const store = await openStore();
     const changes = vi.fn();
     store.subscribe(changes);
+    // One-second readings, the longest a buffer may last: an hour is 3600 of them.
     const hours = (id: string, count: number, startedAt: number) =>
-      summary(id, count, { startedAt, bufferSeconds: 3600 });
-    await store.append(hours("a", 10, 1), pairsFrom(0, 10));
-    await store.append(hours("b", 10, 2), pairsFrom(0, 10));
-    await store.append(hours("c", 4, 3), pairsFrom(0, 4));
+      summary(id, count * 3600, { startedAt, bufferSeconds: 1 });
+    const hoursFrom = (first: number, count: number) => pairsFrom(first * 3600, count * 3600);
+    await store.append(hours("a", 10, 1), hoursFrom(0, 10));
+    await store.append(hours("b", 10, 2), hoursFrom(0, 10));
+    await store.append(hours("c", 4, 3), hoursFrom(0, 4));
     expect((await store.list()).map((s) => s.id)).toEqual(["c", "b", "a"]);
     changes.mockClear();
     // c grows to 5 h: 25 h in all, so a goes, and the list's change is told.
-    await store.append(hours("c", 5, 3), pairsFrom(4, 1));
+    await store.append(hours("c", 5, 3), hoursFrom(4, 1));
     expect((await store.list()).map((s) => s.id)).toEqual(["c", "b"]);
     expect(changes).toHaveBeenCalledOnce();
     // c alone past 24 h: everything else goes, c stays whole.
-    await store.append(hours("c", 30, 3), pairsFrom(5, 25));
+    await store.append(hours("c", 30, 3), hoursFrom(5, 25));
     expect((await store.list()).map((s) => s.id)).toEqual(["c"]);
-    expect((await store.load("c"))?.readings.length).toBe(60);
+    expect((await store.load("c"))?.readings.length).toBe(2 * 30 * 3600);
   });
 
   it("deletes, and undo puts back exactly what was there", async () => {
@@ -232,38 +238,15 @@ describe("openMeasurementStore", () => {
   });
 });
 
-describe("a store that cannot open", () => {
-  const throwing = {
-    open: () => {
-      throw new DOMException("The operation is insecure.", "SecurityError");
-    },
-  } as unknown as IDBFactory;
-  const blocked = {
-    open: () => {
-      const request = {} as IDBOpenDBRequest;
-      queueMicrotask(() => request.onblocked?.(new Event("blocked") as IDBVersionChangeEvent));
-      return request;
-    },
-  } as unknown as IDBFactory;
-  async function newerVersion(): Promise<IDBFactory> {
-    const factory = new IDBFactory();
-    await new Promise<void>((resolve) => {
-      const open = factory.open("decibra-measurements", 5);
-      open.onsuccess = () => {
-        open.result.close();
-        resolve();
-      };
+describe("a device that keeps nothing", () => {
+  it("is unavailable and harmless where opening throws (private mode)", async () => {
+    vi.stubGlobal("indexedDB", {
+      open: () => {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
     });
-    return factory;
-  }
-
-  it.each([
-    ["open throws (private mode)", async () => throwing],
-    ["another connection blocks it", async () => blocked],
-    ["it fails (a newer version on disk)", newerVersion],
-  ])("is unavailable and harmless when %s", async (_, factory) => {
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});
-    const store = await openMeasurementStore(await factory());
+    const store = await openMeasurementStore();
     expect(store.available).toBe(false);
     expect(log).toHaveBeenCalledWith(expect.stringContaining("measurements cannot be kept"));
     log.mockRestore();
@@ -275,10 +258,9 @@ describe("a store that cannot open", () => {
   });
 
   it("is unavailable where the device has no IndexedDB, or will not let it be looked at", async () => {
-    const device = Object.getOwnPropertyDescriptor(globalThis, "indexedDB");
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});
     try {
-      Object.defineProperty(globalThis, "indexedDB", { configurable: true, value: undefined });
+      vi.stubGlobal("indexedDB", undefined);
       expect((await openMeasurementStore()).available).toBe(false);
       Object.defineProperty(globalThis, "indexedDB", {
         configurable: true,
@@ -288,7 +270,7 @@ describe("a store that cannot open", () => {
       });
       expect((await openMeasurementStore()).available).toBe(false);
     } finally {
-      if (device) Object.defineProperty(globalThis, "indexedDB", device);
+      Object.defineProperty(globalThis, "indexedDB", { configurable: true, writable: true });
       log.mockRestore();
     }
   });
@@ -311,8 +293,8 @@ describe("kept measurements survive bad records", () => {
     ["a negative sequence number", { sequence: -1 }],
   ])("one record with %s loses no other measurement at the next write", async (_, damage) => {
     const log = quietLog();
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
+    const factory = freshIndexedDB();
+    const store = await openStore();
     for (const id of ["a", "b", "c"]) await store.append(summary(id, 3), pairsFrom(0, 3));
     await putRaw(factory, { measurements: [{ ...summary("bad", 3), ...damage }] });
 
@@ -329,8 +311,8 @@ describe("kept measurements survive bad records", () => {
 
   it("lists a record that is no object at all as damaged, and deletes it", async () => {
     const log = quietLog();
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
+    const factory = freshIndexedDB();
+    const store = await openStore();
     await store.append(summary("a", 3), pairsFrom(0, 3));
     await putRaw(factory, { measurements: [{ id: "x", readingCount: null }] });
     expect((await store.list()).map((kept) => kept.id)).toEqual(["a"]);
@@ -340,8 +322,8 @@ describe("kept measurements survive bad records", () => {
 
   it("shows readings its chunks lost as gaps, never as 0 dB", async () => {
     const log = quietLog();
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
+    const factory = freshIndexedDB();
+    const store = await openStore();
     await store.append(summary("a", 2), pairsFrom(0, 2));
     await store.append(summary("a", 4), pairsFrom(2, 2));
     await store.append(summary("a", 6), pairsFrom(4, 2));
@@ -358,8 +340,8 @@ describe("kept measurements survive bad records", () => {
   });
 
   it("reads overlapping chunks once, in order, and a count beyond them as gaps", async () => {
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
+    const factory = freshIndexedDB();
+    const store = await openStore();
     await store.append(summary("a", 4), pairsFrom(0, 4));
     await putRaw(factory, {
       measurements: [{ ...summary("a", 6), sequence: 1 }],
@@ -372,8 +354,7 @@ describe("kept measurements survive bad records", () => {
 
 describe("a write is all or nothing", () => {
   it("keeps no summary whose readings could not be written", async () => {
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
+    const store = await openStore();
     await store.append(summary("a", 2), pairsFrom(0, 2));
     const put = IDBObjectStore.prototype.put;
     const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
@@ -391,32 +372,41 @@ describe("a write is all or nothing", () => {
     expect([...((await store.load("a"))?.readings ?? [])]).toEqual([...pairsFrom(0, 4)]);
   });
 
-  it("makes room in a full store outside the write that failed", async () => {
+  it("drops nothing for a full store: each write fails whole, and goes in once there is room", async () => {
     const log = quietLog();
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
-    await store.append(summary("old", 2, { endedAt: 5 }), pairsFrom(0, 2));
+    const store = await openStore();
+    for (const id of ["older", "old"]) {
+      await store.append(summary(id, 2, { endedAt: 5 }), pairsFrom(0, 2));
+    }
     await store.append(summary("new", 2), pairsFrom(0, 2));
     const put = IDBObjectStore.prototype.put;
-    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(function (
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
       this: IDBObjectStore,
       ...args: Parameters<IDBObjectStore["put"]>
     ) {
       put.apply(this, args);
       throw new DOMException("full", "QuotaExceededError");
     });
-    await expect(store.append(summary("new", 4), pairsFrom(2, 2))).rejects.toThrow("full");
+    for (const count of [4, 6, 8]) {
+      await expect(store.append(summary("new", count), pairsFrom(2, count - 2))).rejects.toThrow(
+        "full",
+      );
+    }
     spy.mockRestore();
-    expect((await store.list()).map((kept) => kept.id)).toEqual(["new"]);
-    await store.append(summary("new", 4), pairsFrom(2, 2));
-    expect([...((await store.load("new"))?.readings ?? [])]).toEqual([...pairsFrom(0, 4)]);
+    expect((await store.list()).map((kept) => [kept.id, kept.readingCount])).toEqual([
+      ["new", 2],
+      ["old", 2],
+      ["older", 2],
+    ]);
+    await store.append(summary("new", 8), pairsFrom(2, 6));
+    expect([...((await store.load("new"))?.readings ?? [])]).toEqual([...pairsFrom(0, 8)]);
     log.mockRestore();
   });
 });
 
 describe("a clock that moves", () => {
   it("keeps the measurement before the one recorded after the clock went back", async () => {
-    const store = await openMeasurementStore(new IDBFactory(), { measurements: 2, seconds: 1e9 });
+    const store = await openStore({ cap: { measurements: 2, seconds: 1e9 } });
     await store.append(summary("first", 3, { startedAt: 10_000_000 }), pairsFrom(0, 3));
     await store.append(summary("second", 3, { startedAt: 20_000_000 }), pairsFrom(0, 3));
     // The clock is set back a day: the third starts "before" both.
@@ -425,8 +415,8 @@ describe("a clock that moves", () => {
   });
 
   it("orders records kept before sequence numbers by their start, before the numbered", async () => {
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
+    const factory = freshIndexedDB();
+    const store = await openStore();
     const { sequence: _, ...older } = summary("older", 1, { startedAt: 1000 });
     const { sequence: __, ...old } = summary("old", 1, { startedAt: 2000 });
     await putRaw(factory, { measurements: [old, older] });
@@ -440,11 +430,19 @@ describe("a clock that moves", () => {
   });
 });
 
+// Taken before any test fakes the timers: the fake database runs on the real event loop.
+const realTimeout = setTimeout;
+
+/** Lets the fake database finish what it was given, while the timers are fake. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => realTimeout(resolve, 0));
+}
+
 describe("the store heals", () => {
-  it("gives way when the site's data is cleared, and keeps the next measurement", async () => {
+  it("gives way when the site's data is cleared, and keeps the running measurement given again", async () => {
     const log = quietLog();
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
+    const factory = freshIndexedDB();
+    const store = await openStore();
     await store.append(summary("a", 2), pairsFrom(0, 2));
     // Another tab (or the browser) deletes the database: it must not be blocked by this one.
     await new Promise<void>((resolve, reject) => {
@@ -453,36 +451,222 @@ describe("the store heals", () => {
       request.onerror = () => reject(request.error);
       request.onblocked = () => reject(new Error("blocked by the open store"));
     });
+    // The readings that follow are told to have nothing to follow, not dropped in silence.
+    const next = store.append(summary("a", 4), pairsFrom(2, 2));
+    await expect(next).rejects.toSatisfy(isRecordGone);
+    await store.append(summary("a", 4), pairsFrom(0, 4));
     await store.append(summary("b", 2), pairsFrom(0, 2));
-    expect((await store.list()).map((kept) => kept.id)).toEqual(["b"]);
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["b", "a"]);
+    expect([...((await store.load("a"))?.readings ?? [])]).toEqual([...pairsFrom(0, 4)]);
     log.mockRestore();
   });
 
-  it("gives up an opening that never answers, instead of holding up what is measured", async () => {
-    vi.useFakeTimers();
+  it("takes an opening that answers after the limit, and keeps what is written from then on", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const log = quietLog();
     try {
-      const silent = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
-      const opening = openMeasurementStore(silent);
+      const device = await unreliableIndexedDB(0, true);
+      const opening = openStore();
       await vi.advanceTimersByTimeAsync(5000);
-      expect((await opening).available).toBe(false);
-      expect(log).toHaveBeenCalledWith(expect.stringContaining("opening took too long"));
+      const store = await opening;
+      expect(log).toHaveBeenCalledWith(expect.stringContaining("opening takes too long"));
+      const first = store.append(summary("a", 2), pairsFrom(0, 2));
+      const failed = expect(first).rejects.toThrow("took too long");
+      await vi.advanceTimersByTimeAsync(5000);
+      await failed;
+      await settle();
+      device.answer();
+      await settle();
+      await store.append(summary("a", 4), pairsFrom(0, 4));
+      expect([...((await store.load("a"))?.readings ?? [])]).toEqual([...pairsFrom(0, 4)]);
+      // The late answer was the one taken: no second request queued behind it.
+      expect(device.opens).toBe(1);
     } finally {
       vi.useRealTimers();
       log.mockRestore();
     }
   });
 
+  it("tries a failed opening again at a later use, waiting longer after each failure", async () => {
+    const log = quietLog();
+    const device = await unreliableIndexedDB(2);
+    const clock = { now: 0 };
+    const store = await openStore({ now: () => clock.now });
+    const told = vi.fn();
+    store.subscribe(told);
+    const write = () => store.append(summary("a", 2), pairsFrom(0, 2));
+    await expect(write()).rejects.toThrow();
+    expect(device.opens).toBe(1);
+    // Within a second of the failure, nothing is asked of the device.
+    clock.now = 999;
+    await expect(write()).rejects.toThrow("tried again shortly");
+    expect(device.opens).toBe(1);
+    clock.now = 1000;
+    await expect(write()).rejects.toThrow();
+    expect(device.opens).toBe(2);
+    // Two seconds after the second.
+    clock.now = 2999;
+    await expect(write()).rejects.toThrow("tried again shortly");
+    clock.now = 3000;
+    await write();
+    expect(device.opens).toBe(3);
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["a"]);
+    // What showed the store as closed reads it again once it opens.
+    expect(told).toHaveBeenCalled();
+    log.mockRestore();
+  });
+
   it("follows what another tab changes", async () => {
-    const factory = new IDBFactory();
     const [here, there] = linkedChannels();
-    const mine = await openMeasurementStore(factory, measurementCap, here);
-    const theirs = await openMeasurementStore(factory, measurementCap, there);
+    const mine = await openMeasurementStore({ channel: here });
+    const theirs = await openMeasurementStore({ channel: there });
     const told = vi.fn();
     mine.subscribe(told);
     await theirs.append(summary("a", 2), pairsFrom(0, 2));
     await vi.waitFor(() => expect(told).toHaveBeenCalled());
     expect((await mine.list()).map((kept) => kept.id)).toEqual(["a"]);
+  });
+});
+
+describe("the cap's bookkeeping", () => {
+  const three = { measurements: 3, seconds: 1e9 };
+  const at = (id: string, startedAt: number) => summary(id, 1, { startedAt, endedAt: startedAt });
+
+  it("knows what another tab kept, and drops what the two tabs' measurements push out", async () => {
+    const [here, there] = linkedChannels();
+    const mine = await openStore({ cap: three, channel: here });
+    const theirs = await openStore({ cap: three, channel: there });
+    await mine.append(at("a", 1), pairsFrom(0, 1));
+    await theirs.append(at("b", 2), pairsFrom(0, 1));
+    await theirs.append(at("c", 3), pairsFrom(0, 1));
+    // The channel hands its messages on at a later task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await mine.append(at("d", 4), pairsFrom(0, 1));
+    expect((await mine.list()).map((kept) => kept.id)).toEqual(["d", "c", "b"]);
+  });
+
+  it("reads no other record on a steady write, however many are kept", async () => {
+    const store = await openStore();
+    for (let i = 0; i < 20; i++) await store.append(at(`m${i}`, i), pairsFrom(0, 1));
+    await store.append(summary("live", 1, { startedAt: 100 }), pairsFrom(0, 1));
+    const getAll = vi.spyOn(IDBObjectStore.prototype, "getAll");
+    const cursors = vi.spyOn(IDBIndex.prototype, "openCursor");
+    for (let count = 2; count < 12; count++) {
+      await store.append(summary("live", count, { startedAt: 100 }), pairsFrom(count - 1, 1));
+    }
+    expect(getAll).not.toHaveBeenCalled();
+    // Only a new measurement looks up the highest number given.
+    expect(cursors).not.toHaveBeenCalled();
+    getAll.mockRestore();
+    cursors.mockRestore();
+    expect((await store.list()).length).toBe(21);
+  });
+
+  it("never drops a measurement that any tab is recording, and waits while only those are left", async () => {
+    const recording = new Set<string>();
+    const store = await openStore({ cap: three, running: async () => recording });
+    recording.add("a");
+    await store.append(at("a", 1), pairsFrom(0, 1));
+    recording.add("b");
+    await store.append(at("b", 2), pairsFrom(0, 1));
+    await store.append(at("c", 3), pairsFrom(0, 1));
+    await store.append(at("d", 4), pairsFrom(0, 1));
+    // a and b record elsewhere: c, the oldest of the others, goes.
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["d", "b", "a"]);
+    recording.add("e");
+    recording.add("d");
+    await store.append(at("e", 5), pairsFrom(0, 1));
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["e", "d", "b", "a"]);
+    // Once a ends, the cap catches up at the next write.
+    recording.delete("a");
+    await store.append(summary("e", 2, { startedAt: 5, endedAt: 6 }), pairsFrom(1, 1));
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["e", "d", "b"]);
+  });
+});
+
+describe("the version that indexes sequence numbers", () => {
+  /** Creates the database as the first version of the app did, with the records given. */
+  function firstVersion(factory: IDBFactory, measurements: unknown[], chunks: unknown[]) {
+    return new Promise<void>((resolve, reject) => {
+      const open = factory.open("decibra-measurements", 1);
+      open.onupgradeneeded = () => {
+        const database = open.result;
+        database
+          .createObjectStore("measurements", { keyPath: "id" })
+          .createIndex("startedAt", "startedAt");
+        database.createObjectStore("chunks", { keyPath: ["measurementId", "firstReading"] });
+      };
+      open.onsuccess = () => {
+        const transaction = open.result.transaction(["measurements", "chunks"], "readwrite");
+        for (const record of measurements) transaction.objectStore("measurements").put(record);
+        for (const chunk of chunks) transaction.objectStore("chunks").put(chunk);
+        transaction.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        transaction.onerror = () => reject(transaction.error);
+      };
+    });
+  }
+
+  /** Every record and the indexes, read past the store. */
+  function readRaw(factory: IDBFactory) {
+    return new Promise<{
+      measurements: unknown[];
+      chunks: unknown[];
+      indexes: string[];
+      version: number;
+    }>((resolve) => {
+      const open = factory.open("decibra-measurements");
+      open.onsuccess = () => {
+        const database = open.result;
+        const transaction = database.transaction(["measurements", "chunks"]);
+        const store = transaction.objectStore("measurements");
+        const measurements = store.getAll();
+        const chunks = transaction.objectStore("chunks").getAll();
+        transaction.oncomplete = () => {
+          resolve({
+            measurements: measurements.result,
+            chunks: chunks.result,
+            indexes: [...store.indexNames],
+            version: database.version,
+          });
+          database.close();
+        };
+      };
+    });
+  }
+
+  it("keeps every record of the first version exactly, damaged ones and all", async () => {
+    const log = quietLog();
+    const factory = freshIndexedDB();
+    const { sequence: _, ...unnumbered } = summary("unnumbered", 2, { startedAt: 1000 });
+    const measurements = [
+      unnumbered,
+      { ...summary("numbered", 2, { startedAt: 2000, endedAt: 3000 }), sequence: 7 },
+      // Nothing the index can take: no number, and no sequence at all.
+      { ...summary("odd", 2), sequence: "seven", extra: { kept: true } },
+      { id: "scrap", readingCount: null },
+    ];
+    const chunks = [
+      { measurementId: "unnumbered", firstReading: 0, pairs: pairsFrom(0, 2) },
+      { measurementId: "numbered", firstReading: 0, pairs: pairsFrom(5, 2) },
+    ];
+    await firstVersion(factory, measurements, chunks);
+    const before = await readRaw(factory);
+
+    const store = await openStore();
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["numbered", "unnumbered"]);
+    const after = await readRaw(factory);
+    expect(after.version).toBe(2);
+    expect(after.indexes).toEqual(["sequence"]);
+    expect(after.measurements).toEqual(before.measurements);
+    expect(after.chunks).toEqual(before.chunks);
+
+    // A new measurement is numbered after the highest sound one.
+    await store.append(summary("new", 1, { startedAt: 0 }), pairsFrom(0, 1));
+    expect((await store.load("new"))?.summary.sequence).toBe(8);
+    log.mockRestore();
   });
 });
 
@@ -504,8 +688,8 @@ describe("band rows", () => {
     Float32Array.from({ length: bandCount * count }, (_, k) => 40 + first + k / bandCount);
 
   it("keeps the rows of every append, each chunk only its new ones, and loads them as one", async () => {
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
+    const factory = freshIndexedDB();
+    const store = await openStore();
     // The recorder hands views into one large buffer of rows.
     const live = new Float32Array(bandCount * 180);
     live.set(rowsFrom(0, 4));
@@ -537,12 +721,11 @@ describe("band rows", () => {
   });
 
   it("keeps the last row, closed at Stop with no reading after it", async () => {
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
+    const store = await openStore();
     await store.append(banded("a", 40, 2), readingsFrom(0, 40), rowsFrom(0, 2));
     await store.append(banded("a", 40, 3, { endedAt: 99 }), new Float64Array(0), rowsFrom(2, 1));
     // The app starts again: what is kept is read afresh.
-    const loaded = await (await openStore(factory)).load("a");
+    const loaded = await (await openStore()).load("a");
     expect(loaded?.summary).toMatchObject({ readingCount: 40, bandRows: 3, endedAt: 99 });
     expect([...(loaded?.bands ?? [])]).toEqual([...rowsFrom(0, 3)]);
     expect([...(loaded?.readings ?? [])]).toEqual([...readingsFrom(0, 40)]);
@@ -563,8 +746,8 @@ describe("band rows", () => {
     ["a first row that is no whole number", { firstBandRow: 1.5 }],
     ["no first row", { firstBandRow: undefined }],
   ])("reads a chunk whose bands have %s as a gap, and keeps its readings", async (_, damage) => {
-    const factory = new IDBFactory();
-    const store = await openStore(factory);
+    const factory = freshIndexedDB();
+    const store = await openStore();
     await store.append(banded("a", 10, 1), readingsFrom(0, 10), rowsFrom(0, 1));
     await store.append(banded("a", 20, 2), readingsFrom(10, 10), rowsFrom(1, 1));
     await store.append(banded("a", 30, 3), readingsFrom(20, 10), rowsFrom(2, 1));

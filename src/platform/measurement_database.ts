@@ -1,6 +1,7 @@
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, wrap } from "idb";
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
 import { bandCount } from "../audio/third_octave_bands";
 import { debugLog, errorText } from "../helpers/debug_log";
+import { withinTimeLimit } from "../helpers/time_limit";
 import { assembleBands, assembleReadings, readSummary } from "../models/kept_record";
 import {
   durationSeconds,
@@ -10,6 +11,10 @@ import {
   recordingOrder,
   weightingOf,
 } from "../models/recorded_measurement";
+import { Backoff, type RetrySchedule } from "../models/retry_schedule";
+import { beyondCap, measurementCap, type StoreCap } from "../models/store_cap";
+import { runningMeasurements } from "../services/running_measurements";
+import { recordGone } from "./store_failures";
 import { type TabChannel, tabChannel } from "./tab_channel";
 
 /** A stored record that fails its checks: never summed, drawn or capped, only deleted. */
@@ -21,7 +26,7 @@ export interface DamagedMeasurement {
 }
 
 export interface MeasurementStore {
-  /** False when IndexedDB cannot be opened: measuring goes on, nothing is kept. */
+  /** False where the device has no IndexedDB to open: measuring goes on, nothing is kept. */
   readonly available: boolean;
   /** The sound measurements, newest first in the order of recording. */
   list(): Promise<MeasurementSummary[]>;
@@ -32,6 +37,8 @@ export interface MeasurementStore {
   /**
    * Appends readings (their values interleaved, as the summary's layout places them) and the
    * band rows that end at the summary's `bandRows`, and replaces the summary, all or nothing.
+   * Readings that continue a measurement the store no longer holds fail as `recordGone`: given
+   * again from the first, they are kept.
    */
   append(summary: MeasurementSummary, values: Float64Array, bands?: Float32Array): Promise<void>;
   /** Deletes, damaged or not; the returned function puts it back exactly (Undo). */
@@ -39,18 +46,6 @@ export interface MeasurementStore {
   /** Called after every change of the list, in this tab or another. */
   subscribe(listener: () => void): () => void;
 }
-
-/**
- * How much is kept: the newest 200 measurements and at most 24 hours of readings in all (about
- * 1.9 million readings, 30 MB). Past either, the oldest measurements go first, whole; the one
- * being written is never dropped, even when it alone runs longer than the limit.
- */
-export interface StoreCap {
-  readonly measurements: number;
-  readonly seconds: number;
-}
-
-export const measurementCap: StoreCap = { measurements: 200, seconds: 24 * 60 * 60 };
 
 /**
  * Readings of one append: the values of the readings from `firstReading` on, as many per
@@ -68,8 +63,9 @@ interface StoredChunk {
 }
 
 interface MeasurementSchema extends DBSchema {
-  // Stored records are checked when read: a tampered or damaged one may hold anything.
-  measurements: { key: IDBValidKey; value: unknown; indexes: { startedAt: number } };
+  // Stored records are checked when read: a tampered or damaged one may hold anything. The
+  // sequence index finds the highest number given without reading every record.
+  measurements: { key: IDBValidKey; value: unknown; indexes: { sequence: number } };
   chunks: { key: [IDBValidKey, number]; value: StoredChunk };
 }
 
@@ -82,71 +78,42 @@ type Transaction<Mode extends IDBTransactionMode> = IDBPTransaction<
 type WriteTransaction = Transaction<"readwrite">;
 
 const databaseName = "decibra-measurements";
-const databaseVersion = 1;
-/** Opening waits no longer than this: a store that hangs must not hold up what is measured. */
+/** 1 indexed the starts, which nothing looked up; 2 indexes the sequence numbers instead. */
+const databaseVersion = 2;
+/** An opening is waited for no longer than this: a store that hangs must not hold up a write. */
 const openLimitMs = 5000;
+/** Failed openings are tried again at a later use, soon at first, then once a minute at most. */
+const reopening: RetrySchedule = { firstMs: 1000, longestMs: 60_000 };
 
-function createStores(database: IDBDatabase): void {
-  const measurements = database.createObjectStore("measurements", { keyPath: "id" });
-  measurements.createIndex("startedAt", "startedAt");
-  database.createObjectStore("chunks", { keyPath: ["measurementId", "firstReading"] });
+/**
+ * Creates what a version lacks. The records themselves are never touched: an index is built
+ * from them as they are, and one whose sequence is no key is simply left out of it.
+ */
+function upgradeStores(
+  database: Database,
+  oldVersion: number,
+  _newVersion: number | null,
+  transaction: IDBPTransaction<MeasurementSchema, ("measurements" | "chunks")[], "versionchange">,
+): void {
+  if (!database.objectStoreNames.contains("measurements")) {
+    database.createObjectStore("measurements", { keyPath: "id" });
+  }
+  if (!database.objectStoreNames.contains("chunks")) {
+    database.createObjectStore("chunks", { keyPath: ["measurementId", "firstReading"] });
+  }
+  const measurements = transaction.objectStore("measurements");
+  const indexes: DOMStringList = measurements.indexNames;
+  if (oldVersion < 2 && indexes.contains("startedAt")) {
+    measurements.deleteIndex("startedAt");
+  }
+  if (!indexes.contains("sequence")) {
+    measurements.createIndex("sequence", "sequence");
+  }
 }
 
 /** The keys of one measurement's chunks, in the order of their readings. */
 function chunksOf(key: IDBValidKey): IDBKeyRange {
   return IDBKeyRange.bound([key, 0], [key, Number.POSITIVE_INFINITY]);
-}
-
-/**
- * Opens the database, or gives undefined where it cannot be opened in time (or another tab
- * blocks it). `onGone` is told when the open connection is lost: the site's data cleared, or
- * another tab asking for a new version, to which this one gives way at once.
- */
-function openDatabase(
-  factory: IDBFactory,
-  onGone: (lost: Database) => void,
-): Promise<Database | undefined> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const fail = (reason: string) => {
-      if (settled) return;
-      debugLog(`measurements cannot be kept: ${reason}`);
-      settled = true;
-      clearTimeout(timer);
-      resolve(undefined);
-    };
-    const timer = setTimeout(() => fail("opening took too long"), openLimitMs);
-    let request: IDBOpenDBRequest;
-    try {
-      request = factory.open(databaseName, databaseVersion);
-    } catch (error) {
-      fail(errorText(error));
-      return;
-    }
-    request.onupgradeneeded = () => createStores(request.result);
-    request.onsuccess = () => {
-      const connection = request.result;
-      // Opened after all, once the store had been given up on: let it go.
-      if (settled) {
-        connection.close();
-        return;
-      }
-      settled = true;
-      clearTimeout(timer);
-      const database = wrap(connection) as unknown as Database;
-      connection.onversionchange = () => {
-        connection.close();
-        onGone(database);
-      };
-      connection.onclose = () => onGone(database);
-      resolve(database);
-    };
-    request.onerror = (event) => {
-      event.preventDefault();
-      fail(errorText(request.error));
-    };
-    request.onblocked = () => fail("blocked by another connection");
-  });
 }
 
 /**
@@ -188,6 +155,29 @@ async function readAll(transaction: Transaction<IDBTransactionMode>): Promise<Re
   return { summaries, damaged };
 }
 
+/** The sound summary a record holds under `key`, or undefined for a damaged one. */
+function soundSummary(record: unknown, key: IDBValidKey): MeasurementSummary | undefined {
+  const read = readSummary(record);
+  return read.ok && read.summary.id === key ? read.summary : undefined;
+}
+
+/**
+ * The number for a new measurement: one past the highest that a sound record holds. The index
+ * is walked from its highest number down, past any damaged record, so this reads one record at
+ * a time, most often one in all.
+ */
+async function nextSequence(transaction: WriteTransaction): Promise<number> {
+  const numbers = IDBKeyRange.upperBound(Number.MAX_SAFE_INTEGER);
+  const index = transaction.objectStore("measurements").index("sequence");
+  let cursor = await index.openCursor(numbers, "prev");
+  while (cursor !== null) {
+    const sequence = soundSummary(cursor.value, cursor.primaryKey)?.sequence;
+    if (sequence !== undefined) return sequence + 1;
+    cursor = await cursor.continue();
+  }
+  return 1;
+}
+
 async function deleteMeasurement(transaction: WriteTransaction, key: IDBValidKey): Promise<void> {
   await Promise.all([
     transaction.objectStore("measurements").delete(key),
@@ -195,22 +185,19 @@ async function deleteMeasurement(transaction: WriteTransaction, key: IDBValidKey
   ]);
 }
 
-/**
- * The oldest sound measurements beyond the cap, never `keep`. Damaged records count for
- * nothing: what they claim to hold cannot be trusted, so they never push out a sound one.
- */
-function beyondCap(oldestFirst: readonly MeasurementSummary[], cap: StoreCap, keep: string) {
-  let count = oldestFirst.length;
-  let seconds = oldestFirst.reduce((total, summary) => total + durationSeconds(summary), 0);
-  const dropped: string[] = [];
-  for (const summary of oldestFirst) {
-    if (count <= cap.measurements && seconds <= cap.seconds) break;
-    if (summary.id === keep) continue;
-    dropped.push(summary.id);
-    count--;
-    seconds -= durationSeconds(summary);
-  }
-  return dropped;
+/** The summaries as the cap weighs them, oldest first. */
+function capped(summaries: Iterable<MeasurementSummary>) {
+  return [...summaries]
+    .sort(recordingOrder)
+    .map((summary) => ({ id: summary.id, seconds: durationSeconds(summary) }));
+}
+
+/** Whether the summaries are within the cap: counted and summed, no more. */
+function withinCap(summaries: ReadonlyMap<string, MeasurementSummary>, cap: StoreCap): boolean {
+  if (summaries.size > cap.measurements) return false;
+  let seconds = 0;
+  for (const summary of summaries.values()) seconds += durationSeconds(summary);
+  return seconds <= cap.seconds;
 }
 
 /** The summary's own fields, whatever else the object given carries. */
@@ -250,65 +237,139 @@ function summaryRecord(summary: MeasurementSummary, sequence: number | undefined
   return summary.bandRows === undefined ? weighted : { ...weighted, bandRows: summary.bandRows };
 }
 
-function isQuotaError(error: unknown): boolean {
-  return error instanceof DOMException && error.name === "QuotaExceededError";
-}
-
-/** What other tabs are told: the list changed. */
+/**
+ * What the tabs tell each other. "changed": the list changed, so what shows it reads it again
+ * (all an earlier version of the app says). `kept` and `removed` keep each tab's summaries true
+ * without reading them from the store: a record as written, and the ids deleted.
+ */
 const listChanged = "changed";
+type StoreMessage = { readonly kept: unknown } | { readonly removed: readonly IDBValidKey[] };
+
+/** What the store needs besides the device's IndexedDB; tests hand in their own. */
+export interface StoreOptions {
+  readonly cap?: StoreCap;
+  readonly channel?: TabChannel;
+  /** The ids of the measurements being recorded now, in any tab: the cap never drops them. */
+  readonly running?: () => Promise<ReadonlySet<string>>;
+  /** Milliseconds on a clock that only moves forward, for the wait between openings. */
+  readonly now?: () => number;
+}
 
 class IndexedMeasurementStore implements MeasurementStore {
   readonly available = true;
   private readonly listeners = new Set<() => void>();
-  private database: Promise<Database | undefined> = Promise.resolve(undefined);
+  private readonly cap: StoreCap;
+  private readonly channel: TabChannel;
+  private readonly running: () => Promise<ReadonlySet<string>>;
+  private readonly now: () => number;
+  private readonly backoff = new Backoff(reopening);
   private current: Database | undefined;
-  private reopening: Promise<Database | undefined> | undefined;
+  /** The one opening under way: a second request would only queue behind it. */
+  private opening: Promise<Database> | undefined;
+  /** A use found the store closed since it last opened: once open, the list is read again. */
+  private missed = false;
+  /**
+   * The sound summaries by id, for the cap: read whole once per connection, at its first write,
+   * then kept true by this tab's writes and by what the other tabs tell.
+   */
+  private summaries: Map<string, MeasurementSummary> | undefined;
 
-  constructor(
-    private readonly factory: IDBFactory,
-    private readonly cap: StoreCap,
-    private readonly channel: TabChannel,
-  ) {
-    channel.listen((message) => {
-      if (message === listChanged) this.tell();
-    });
+  constructor(options: StoreOptions) {
+    this.cap = options.cap ?? measurementCap;
+    this.channel = options.channel ?? tabChannel(databaseName);
+    this.running = options.running ?? (() => runningMeasurements());
+    this.now = options.now ?? (() => performance.now());
+    this.channel.listen((message) => this.heard(message));
   }
 
-  /** The first opening: whether the store can be used at all. */
-  async open(): Promise<boolean> {
-    return (await this.startOpening()) !== undefined;
-  }
-
-  private startOpening(): Promise<Database | undefined> {
-    const opening = openDatabase(this.factory, this.gone).then((database) => {
-      if (database !== undefined) this.current = database;
-      return database;
+  /**
+   * Starts opening. Throws where the device refuses IndexedDB outright (as some private modes
+   * do). A failure later on is tried again at a use after the wait; an answer that comes past
+   * the limit is still taken.
+   */
+  startOpening(): Promise<Database> {
+    let opened: Database | undefined;
+    const lose = (why: string) => {
+      if (opened !== undefined) this.lose(opened, why);
+    };
+    const request = openDB<MeasurementSchema>(databaseName, databaseVersion, {
+      upgrade: upgradeStores,
+      blocked: () => debugLog("measurement store waits for another tab to let go of it"),
+      // Another tab deletes the database (its data cleared) or opens a newer version: give way.
+      blocking: () => {
+        opened?.close();
+        lose("another tab needs it");
+      },
+      terminated: () => lose("closed by the browser, as when the site's data is cleared"),
     });
-    this.database = opening;
+    const opening = request.then(
+      (database) => {
+        opened = database;
+        this.opening = undefined;
+        this.current = database;
+        this.backoff.succeeded();
+        if (this.missed) {
+          this.missed = false;
+          this.tell();
+        }
+        return database;
+      },
+      (error: unknown) => {
+        this.opening = undefined;
+        this.missed = true;
+        this.backoff.failed(this.now());
+        debugLog(`measurement store not opened: ${errorText(error)}`);
+        throw error;
+      },
+    );
+    // Its failure reaches whoever waits for it; nobody may.
+    opening.catch(() => {});
+    this.opening = opening;
     return opening;
   }
 
-  /** Drops a lost connection; one lost after it was replaced is nothing to drop. */
-  private readonly gone = (lost: Database) => {
-    if (this.current !== lost) return;
-    debugLog("measurement store connection lost; it is opened again at the next use");
-    this.current = undefined;
-    this.database = Promise.resolve(undefined);
-  };
+  /** Settles once the store is open, or the wait for it has failed. */
+  async opened(): Promise<void> {
+    await this.connection().catch(() => {});
+  }
 
-  /** The open connection, or a new one where the last was lost. */
-  private async connection(): Promise<Database> {
-    const known = await this.database;
-    if (known !== undefined) return known;
-    // One opening for every use that finds the connection lost; not opened, the next use tries again.
-    this.reopening ??= this.startOpening().finally(() => {
-      this.reopening = undefined;
-    });
-    const database = await this.reopening;
-    if (database === undefined) {
-      throw new DOMException("the measurement store cannot be opened", "InvalidStateError");
+  /** Drops a lost connection, and with it what was known of the records. */
+  private lose(lost: Database, why: string): void {
+    if (this.current !== lost) return;
+    debugLog(`measurement store connection lost (${why}); it is opened again at the next use`);
+    this.current = undefined;
+    this.summaries = undefined;
+    this.missed = true;
+  }
+
+  /**
+   * The open connection; else the opening under way, or a new one once the wait after the last
+   * failure has passed. Each use waits no longer than the limit: an opening that answers late is
+   * still taken, for the uses after it.
+   */
+  private connection(): Promise<Database> {
+    if (this.current !== undefined) return Promise.resolve(this.current);
+    let opening = this.opening;
+    if (opening === undefined) {
+      if (!this.backoff.isDue(this.now())) {
+        this.missed = true;
+        return Promise.reject(
+          new DOMException("the measurement store is tried again shortly", "InvalidStateError"),
+        );
+      }
+      try {
+        opening = this.startOpening();
+      } catch (error) {
+        this.missed = true;
+        this.backoff.failed(this.now());
+        return Promise.reject(error);
+      }
     }
-    return database;
+    return withinTimeLimit(opening, openLimitMs, () => {
+      this.missed = true;
+      debugLog("measurement store: opening takes too long; waited for again at the next use");
+      return new DOMException("opening the measurement store took too long", "TimeoutError");
+    });
   }
 
   /** A transaction on a live connection: one found closed is dropped and opened again, once. */
@@ -320,7 +381,7 @@ class IndexedMeasurementStore implements MeasurementStore {
       return database.transaction(["measurements", "chunks"], mode);
     } catch (error) {
       if (!(error instanceof DOMException && error.name === "InvalidStateError")) throw error;
-      this.gone(database);
+      this.lose(database, "found closed");
       return (await this.connection()).transaction(["measurements", "chunks"], mode);
     }
   }
@@ -343,9 +404,43 @@ class IndexedMeasurementStore implements MeasurementStore {
     for (const listener of [...this.listeners]) listener();
   }
 
+  private post(message: StoreMessage | typeof listChanged): void {
+    this.channel.post(message);
+  }
+
+  /** Another tab's word, checked like a stored record: it may come from any version. */
+  private heard(message: unknown): void {
+    if (message === listChanged) {
+      this.tell();
+      return;
+    }
+    if (typeof message !== "object" || message === null) return;
+    const summaries = this.summaries;
+    if ("kept" in message) {
+      const read = readSummary(message.kept);
+      // One that cannot be read is no longer known: the next write reads them all again.
+      if (read.ok) summaries?.set(read.summary.id, read.summary);
+      else this.summaries = undefined;
+    } else if ("removed" in message && Array.isArray(message.removed)) {
+      for (const key of message.removed) if (typeof key === "string") summaries?.delete(key);
+    }
+  }
+
+  /** This tab's write, told to the other tabs and to the summaries kept here. */
+  private keptRecord(record: unknown): void {
+    const read = readSummary(record);
+    if (read.ok) this.summaries?.set(read.summary.id, read.summary);
+    this.post({ kept: record });
+  }
+
+  private removedRecords(keys: readonly IDBValidKey[]): void {
+    for (const key of keys) if (typeof key === "string") this.summaries?.delete(key);
+    this.post({ removed: keys });
+  }
+
   private changed(): void {
     this.tell();
-    this.channel.post(listChanged);
+    this.post(listChanged);
   }
 
   async list(): Promise<MeasurementSummary[]> {
@@ -373,7 +468,15 @@ class IndexedMeasurementStore implements MeasurementStore {
       return undefined;
     }
     const { stride } = layoutOfSummary(read.summary);
-    const { readings, missing } = assembleReadings(read.summary.readingCount, chunks, stride);
+    const { readings, missing, damaged } = assembleReadings(
+      read.summary.readingCount,
+      chunks,
+      stride,
+    );
+    if (damaged) {
+      debugLog(`measurement ${id} is damaged: a reading of +Infinity`);
+      return undefined;
+    }
     if (missing > 0) debugLog(`measurement ${id}: ${missing} readings missing, shown as gaps`);
     const { bandRows } = read.summary;
     if (bandRows === undefined) return { summary: read.summary, readings };
@@ -395,82 +498,91 @@ class IndexedMeasurementStore implements MeasurementStore {
     const bandCopy = bands?.slice(0, bandCount * rowsGiven);
     const rowCount = summary.bandRows ?? 0;
     const firstRowGiven = rowCount - rowsGiven;
-    let changed: boolean;
-    try {
-      changed = await this.write(async (transaction) => {
-        const measurements = transaction.objectStore("measurements");
-        const stored = await measurements.get(summary.id);
-        const previous = stored === undefined ? undefined : readSummary(stored);
-        // A damaged record under this id is left for the user to see and delete.
-        if (previous !== undefined && !previous.ok) return false;
-        const before = previous?.summary;
-        const storedCount = before?.readingCount ?? 0;
-        // Readings must continue what is stored. Anything else belongs to a measurement removed
-        // while it ran (or not kept from its start), and is not kept, so a record never has holes.
-        if (firstGiven > storedCount || summary.readingCount < storedCount) return false;
-        const storedRows = before?.bandRows ?? 0;
-        if (firstRowGiven > storedRows || rowCount < storedRows) return false;
-        const sequence = before === undefined ? await nextSequence(transaction) : before.sequence;
-        const puts = [quiet(measurements.put(summaryRecord(summary, sequence)))];
-        const newRows =
-          bandCopy === undefined || rowCount === storedRows
-            ? undefined
-            : bandCopy.slice(bandCount * (storedRows - firstRowGiven));
-        // The last second's row may close at Stop with no reading after it: it is a chunk of its
-        // own, at the first reading no chunk holds, which no later reading can come to.
-        if (summary.readingCount > storedCount || newRows !== undefined) {
-          const chunk: StoredChunk = {
-            measurementId: summary.id,
-            firstReading: storedCount,
-            pairs:
-              storedCount === firstGiven ? copy : copy.slice(stride * (storedCount - firstGiven)),
-          };
-          puts.push(
-            transaction
-              .objectStore("chunks")
-              .put(
-                newRows === undefined
-                  ? chunk
-                  : { ...chunk, firstBandRow: storedRows, bands: newRows },
-              ),
-          );
-        }
-        await Promise.all(puts);
-        return before === undefined || before.endedAt !== summary.endedAt;
-      });
-    } catch (error) {
-      // The room a full store needs is made in a transaction of its own: made inside the one
-      // that failed, it would be undone with it.
-      if (isQuotaError(error)) await this.dropOldest(summary.id);
-      throw error;
-    }
-    const dropped = await this.enforceCap(summary.id);
-    if (changed || dropped) this.changed();
-  }
-
-  /** Drops the oldest sound measurements beyond the cap, never `keep`; tells whether any went. */
-  private async enforceCap(keep: string): Promise<boolean> {
-    return this.write(async (transaction) => {
-      const { summaries } = await readAll(transaction);
-      const dropped = beyondCap(summaries, this.cap, keep);
-      await Promise.all(dropped.map((id) => deleteMeasurement(transaction, id)));
-      return dropped.length > 0;
+    const written = await this.write(async (transaction) => {
+      const measurements = transaction.objectStore("measurements");
+      const stored = await measurements.get(summary.id);
+      const previous = stored === undefined ? undefined : readSummary(stored);
+      // A damaged record under this id is left for the user to see and delete.
+      if (previous !== undefined && !previous.ok) return undefined;
+      const before = previous?.summary;
+      // Readings that go on from a record no longer there: the caller still holds them all.
+      if (before === undefined && (firstGiven > 0 || firstRowGiven > 0)) {
+        throw recordGone(summary.id);
+      }
+      const storedCount = before?.readingCount ?? 0;
+      // Readings must continue what is stored, so a record never has holes.
+      if (firstGiven > storedCount || summary.readingCount < storedCount) return undefined;
+      const storedRows = before?.bandRows ?? 0;
+      if (firstRowGiven > storedRows || rowCount < storedRows) return undefined;
+      const sequence = before === undefined ? await nextSequence(transaction) : before.sequence;
+      const record = summaryRecord(summary, sequence);
+      const puts = [quiet(measurements.put(record))];
+      const newRows =
+        bandCopy === undefined || rowCount === storedRows
+          ? undefined
+          : bandCopy.slice(bandCount * (storedRows - firstRowGiven));
+      // The last second's row may close at Stop with no reading after it: it is a chunk of its
+      // own, at the first reading no chunk holds, which no later reading can come to.
+      if (summary.readingCount > storedCount || newRows !== undefined) {
+        const chunk: StoredChunk = {
+          measurementId: summary.id,
+          firstReading: storedCount,
+          pairs:
+            storedCount === firstGiven ? copy : copy.slice(stride * (storedCount - firstGiven)),
+        };
+        puts.push(
+          transaction
+            .objectStore("chunks")
+            .put(
+              newRows === undefined
+                ? chunk
+                : { ...chunk, firstBandRow: storedRows, bands: newRows },
+            ),
+        );
+      }
+      await Promise.all(puts);
+      return { record, changed: before === undefined || before.endedAt !== summary.endedAt };
     });
+    // A write refused for lack of room fails above, and nothing is dropped for it: deleting
+    // frees no room at once, and what is kept is the user's.
+    if (written !== undefined) this.keptRecord(written.record);
+    const dropped = await this.enforceCap(summary.id);
+    if (written?.changed || dropped) this.changed();
   }
 
-  /** Frees room in a full store: the oldest sound measurement but `keep` goes. */
-  private async dropOldest(keep: string): Promise<void> {
+  /**
+   * Drops the oldest sound measurements beyond the cap, never `keep` nor one that any tab is
+   * recording; tells whether any went. The summaries kept here say whether anything is to go;
+   * only then are the records read, to choose from what the store really holds.
+   */
+  private async enforceCap(keep: string): Promise<boolean> {
+    const known = this.summaries;
+    if (known !== undefined && withinCap(known, this.cap)) return false;
+    let running: ReadonlySet<string>;
     try {
-      const dropped = await this.write(async (transaction) => {
-        const { summaries } = await readAll(transaction);
-        const oldest = summaries.find((summary) => summary.id !== keep);
-        if (oldest !== undefined) await deleteMeasurement(transaction, oldest.id);
-        return oldest !== undefined;
-      });
-      if (dropped) this.changed();
+      running = await this.running();
     } catch (error) {
-      debugLog(`no room made in the measurement store: ${errorText(error)}`);
+      // Without knowing which are recording, none is safe to drop: the cap waits.
+      debugLog(`the cap waits, running measurements unknown: ${errorText(error)}`);
+      return false;
     }
+    const spared = new Set(running).add(keep);
+    if (known !== undefined && beyondCap(capped(known.values()), this.cap, spared).length === 0) {
+      return false;
+    }
+    const { summaries, dropped } = await this.write(async (transaction) => {
+      const { summaries } = await readAll(transaction);
+      const dropped = beyondCap(capped(summaries), this.cap, spared);
+      await Promise.all(dropped.map((id) => deleteMeasurement(transaction, id)));
+      return { summaries, dropped };
+    });
+    const gone = new Set(dropped);
+    this.summaries = new Map(
+      summaries.filter((summary) => !gone.has(summary.id)).map((summary) => [summary.id, summary]),
+    );
+    if (dropped.length === 0) return false;
+    this.removedRecords(dropped);
+    return true;
   }
 
   async remove(key: IDBValidKey): Promise<() => Promise<void>> {
@@ -484,6 +596,7 @@ class IndexedMeasurementStore implements MeasurementStore {
       return { record, chunks };
     });
     if (taken === undefined) return async () => {};
+    this.removedRecords([key]);
     this.changed();
     return async () => {
       await this.write(async (restore) => {
@@ -493,6 +606,7 @@ class IndexedMeasurementStore implements MeasurementStore {
           ...taken.chunks.map((chunk) => quiet(chunkStore.put(chunk))),
         ]);
       });
+      this.keptRecord(taken.record);
       this.changed();
     };
   }
@@ -501,12 +615,6 @@ class IndexedMeasurementStore implements MeasurementStore {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-}
-
-/** The number for a new measurement: one past the highest given so far. */
-async function nextSequence(transaction: WriteTransaction): Promise<number> {
-  const { summaries } = await readAll(transaction);
-  return summaries.reduce((highest, summary) => Math.max(highest, summary.sequence ?? 0), 0) + 1;
 }
 
 /** Where nothing can be kept: every operation does nothing, and the list is empty. */
@@ -520,24 +628,32 @@ export const unavailableStore: MeasurementStore = {
   subscribe: () => () => {},
 };
 
-function deviceFactory(): IDBFactory | undefined {
+function deviceHasIndexedDB(): boolean {
   try {
-    return globalThis.indexedDB ?? undefined;
+    return globalThis.indexedDB !== undefined && globalThis.indexedDB !== null;
   } catch (error) {
     // Some privacy settings make even looking at indexedDB throw.
     debugLog(`measurements cannot be kept: ${errorText(error)}`);
-    return undefined;
+    return false;
   }
 }
 
-export async function openMeasurementStore(
-  factory: IDBFactory | undefined = deviceFactory(),
-  cap: StoreCap = measurementCap,
-  channel: TabChannel = tabChannel(databaseName),
-): Promise<MeasurementStore> {
-  if (factory === undefined) return unavailableStore;
-  const store = new IndexedMeasurementStore(factory, cap, channel);
-  return (await store.open()) ? store : unavailableStore;
+/**
+ * The store over the device's IndexedDB, opening from now on. Only a device that has none, or
+ * refuses it outright, gives the unavailable store; one that is slow or fails is tried again.
+ */
+export async function openMeasurementStore(options: StoreOptions = {}): Promise<MeasurementStore> {
+  if (!deviceHasIndexedDB()) return unavailableStore;
+  const store = new IndexedMeasurementStore(options);
+  try {
+    store.startOpening();
+  } catch (error) {
+    debugLog(`measurements cannot be kept: ${errorText(error)}`);
+    return unavailableStore;
+  }
+  // Waited for as any use waits, no longer: whatever its outcome, the store heals from here.
+  await store.opened();
+  return store;
 }
 
 let appStore: Promise<MeasurementStore> | undefined;

@@ -2,8 +2,8 @@
 import { debugLog, errorText } from "../helpers/debug_log";
 
 export interface TabChannel {
-  /** Tells the other tabs; never this one. */
-  post(message: string): void;
+  /** Tells the other tabs; never this one. Anything structured clone copies may be sent. */
+  post(message: unknown): void;
   listen(listener: (message: unknown) => void): () => void;
 }
 

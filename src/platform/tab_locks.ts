@@ -10,7 +10,8 @@ export interface TabLocks {
 }
 
 function deviceLocks(): LockManager | undefined {
-  return typeof navigator === "undefined" ? undefined : navigator.locks;
+  // Some runtimes give null where there are no locks.
+  return typeof navigator === "undefined" ? undefined : (navigator.locks ?? undefined);
 }
 
 export const noLocks: TabLocks = {

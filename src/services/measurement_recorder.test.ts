@@ -1,6 +1,5 @@
 // The globals (IDBRequest, IDBKeyRange…) that idb relies on; each test still gets its own factory.
 import "fake-indexeddb/auto";
-import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bandCount } from "../audio/third_octave_bands";
 import { bandReading, levelOf, near } from "../models/band_rows.fixture";
@@ -8,6 +7,7 @@ import { MeasurementFold } from "../models/measurement_fold";
 import { classicLayout, timeWeightedLayout } from "../models/reading_layout";
 import type { MeasurementSummary } from "../models/recorded_measurement";
 import { type MeasurementStore, openMeasurementStore } from "../platform/measurement_database";
+import { freshIndexedDB, unreliableIndexedDB } from "../platform/measurement_database.fixture";
 import { MeasurementRecorder } from "./measurement_recorder";
 
 const buffer = 2048 / 44_100;
@@ -23,6 +23,8 @@ async function settle(): Promise<void> {
 
 interface Harness {
   recorder: MeasurementRecorder;
+  /** The device's IndexedDB that the store opens. */
+  factory: IDBFactory;
   store: MeasurementStore;
   appends: MeasurementSummary[];
   /** How many values each append was handed. */
@@ -34,7 +36,8 @@ interface Harness {
 }
 
 async function harness(): Promise<Harness> {
-  const store = await openMeasurementStore(new IDBFactory());
+  const factory = freshIndexedDB();
+  const store = await openMeasurementStore();
   const appends: MeasurementSummary[] = [];
   const appendedValues: number[] = [];
   let failures = 0;
@@ -68,6 +71,7 @@ async function harness(): Promise<Harness> {
   });
   return {
     recorder,
+    factory,
     store,
     appends,
     appendedValues,
@@ -434,13 +438,13 @@ describe("MeasurementRecorder", () => {
 
   it("measures as before where nothing can be kept", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    const refusing = {
+    vi.stubGlobal("indexedDB", {
       open: () => {
         throw new DOMException("The operation is insecure.", "SecurityError");
       },
-    } as unknown as IDBFactory;
+    });
     const recorder = new MeasurementRecorder({
-      store: () => openMeasurementStore(refusing),
+      store: () => openMeasurementStore(),
       onPageHidden: () => () => {},
     });
     recorder.start(() => buffer);
@@ -467,15 +471,67 @@ describe("MeasurementRecorder", () => {
     await vi.advanceTimersByTimeAsync(5_000);
     await settle();
     expect(recorder.current?.isKept).toBe(false);
-    expect(told).toHaveBeenCalledOnce();
+    expect(recorder.current?.isStorageFull).toBe(true);
+    expect(told).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(5_000);
     await settle();
     expect(recorder.current?.isKept).toBe(false);
     await vi.advanceTimersByTimeAsync(5_000);
     await settle();
-    expect(recorder.current?.isKept).toBe(true);
-    expect(told).toHaveBeenCalledTimes(2);
+    expect(recorder.current).toMatchObject({ isKept: true, isStorageFull: false });
+    expect(told).toHaveBeenCalledTimes(3);
     expect((await store.load("m1"))?.readings).toEqual(recorder.current?.readings.subarray(0, 40));
+  });
+
+  it("writes a running measurement again, whole, once the site's data is cleared", async () => {
+    const { recorder, store, factory } = await harness();
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    recorder.start(() => buffer);
+    addReadings(recorder, 0, 10);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.deleteDatabase("decibra-measurements");
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    addReadings(recorder, 10, 10);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    expect(recorder.current?.isKept).toBe(true);
+    recorder.stop();
+    await settle();
+    const kept = await store.load("m1");
+    expect(kept?.summary).toMatchObject({ readingCount: 20, endedAt: firstReadingAt });
+    expect(kept?.readings).toEqual(recorder.current?.readings.subarray(0, 40));
+  });
+
+  it("holds every reading while the store will not open, and writes them in order once it does", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    await unreliableIndexedDB(3);
+    const clock = { now: 0 };
+    const store = await openMeasurementStore({ now: () => clock.now });
+    const recorder = new MeasurementRecorder({
+      store: async () => store,
+      onPageHidden: () => () => {},
+      holdRunning: () => () => {},
+    });
+    recorder.start(() => buffer);
+    const kept: boolean[] = [];
+    for (let from = 0; from < 120; from += 20) {
+      addReadings(recorder, from, 20);
+      clock.now += 5_000;
+      await vi.advanceTimersByTimeAsync(5_000);
+      await settle();
+      kept.push(recorder.current?.isKept ?? false);
+    }
+    // Said not to be kept while the openings failed, and kept once one worked.
+    expect(kept).toContain(false);
+    expect(kept.at(-1)).toBe(true);
+    recorder.stop();
+    await settle();
+    const stored = await store.load(recorder.current?.id ?? "");
+    expect(stored?.readings).toEqual(recorder.current?.readings.subarray(0, 240));
   });
 
   it("marks a measurement as running for other tabs from its first reading to its end", async () => {

@@ -14,6 +14,8 @@ import {
 import type { MeasurementStore } from "../platform/measurement_database";
 import { onPageHidden } from "../platform/page_visibility";
 import { randomId } from "../platform/random_id";
+import { isRecordGone, isStorageFull } from "../platform/store_failures";
+import { loadCode } from "./load_code";
 import { holdRunningMeasurement } from "./running_measurements";
 
 export interface LiveMeasurement {
@@ -38,6 +40,8 @@ export interface LiveMeasurement {
   readonly id: string;
   /** False while writes keep failing: the readings wait in memory until one works again. */
   readonly isKept: boolean;
+  /** The last write failed for lack of room on the device; nothing kept is dropped for it. */
+  readonly isStorageFull: boolean;
   /** The alerts that have ended, in order. */
   readonly alerts: readonly MeasurementAlert[];
   /** The alert watch: whether an alert runs now, and its readings so far. */
@@ -70,9 +74,13 @@ export interface RecorderOptions {
   readonly holdRunning?: (id: string) => () => void;
 }
 
-/** The app's store, loaded with the first reading so that the start bundle does not carry it. */
+/** The store's code: fetched after start-up (main.tsx), so that the start bundle does not carry it. */
+export function measurementStoreCode() {
+  return loadCode(() => import("../platform/measurement_database"));
+}
+
 function appStore(): Promise<MeasurementStore> {
-  return import("../platform/measurement_database").then((module) => module.measurementStore());
+  return measurementStoreCode().then((module) => module.measurementStore());
 }
 
 /** Failed writes in a row after which a measurement is said not to be kept. */
@@ -103,6 +111,7 @@ class Recording implements LiveMeasurement {
   writeAgain = false;
   /** Writes that failed since the last one that worked. */
   failedWrites = 0;
+  isStorageFull = false;
   releaseRunning: () => void = () => {};
 
   bufferSeconds: number;
@@ -411,8 +420,12 @@ export class MeasurementRecorder {
           this.wrote(recording, true);
         },
         (error: unknown) => {
+          if (isRecordGone(error)) {
+            this.lost(recording);
+            return;
+          }
           debugLog(`measurement not written, kept for the next try: ${errorText(error)}`);
-          this.wrote(recording, false);
+          this.wrote(recording, false, isStorageFull(error));
         },
       )
       .finally(() => {
@@ -426,11 +439,33 @@ export class MeasurementRecorder {
       });
   }
 
-  /** Counts failed writes; a change of whether the measurement is kept is told. */
-  private wrote(recording: Recording, worked: boolean): void {
+  /** Counts failed writes; a change of whether the measurement is kept, or why not, is told. */
+  private wrote(recording: Recording, worked: boolean, full = false): void {
     const wasKept = recording.isKept;
+    const wasFull = recording.isStorageFull;
     recording.failedWrites = worked ? 0 : recording.failedWrites + 1;
-    if (recording.isKept !== wasKept) this.changed();
+    recording.isStorageFull = full;
+    if (recording.isKept !== wasKept || recording.isStorageFull !== wasFull) this.changed();
+  }
+
+  /**
+   * The store no longer holds the measurement. One still running was cleared with the site's
+   * data: it is written again, whole, from the readings held here. One that has ended was deleted
+   * (or pushed out by the cap) and is let go.
+   */
+  private lost(recording: Recording): void {
+    if (!recording.isRunning) {
+      debugLog(`measurement ${recording.id} was removed before it was all written`);
+      recording.savedCount = recording.readingCount;
+      recording.savedBandRows = recording.bands?.rowCount ?? 0;
+      recording.savedEndedAt = recording.endedAt;
+      return;
+    }
+    debugLog(`measurement ${recording.id} was no longer stored; written again from its start`);
+    recording.savedCount = 0;
+    recording.savedBandRows = 0;
+    recording.savedEndedAt = null;
+    recording.writeAgain = true;
   }
 
   /** A measurement that has ended and is all written needs no more writes. */

@@ -4,9 +4,17 @@ import { type TabLocks, tabLocks } from "../platform/tab_locks";
 
 const prefix = "decibra-running-measurement:";
 
+/** This tab's own, known even where the browser has no locks to tell of them. */
+const runningHere = new Set<string>();
+
 /** Marks `id` as running until the returned function is called. */
 export function holdRunningMeasurement(id: string, locks: TabLocks = tabLocks()): () => void {
-  return locks.hold(`${prefix}${id}`);
+  runningHere.add(id);
+  const release = locks.hold(`${prefix}${id}`);
+  return () => {
+    runningHere.delete(id);
+    release();
+  };
 }
 
 /** The ids of the measurements running now, in any tab. */
@@ -14,7 +22,8 @@ export async function runningMeasurements(
   locks: TabLocks = tabLocks(),
 ): Promise<ReadonlySet<string>> {
   const held = await locks.held();
-  return new Set(
-    held.filter((name) => name.startsWith(prefix)).map((name) => name.slice(prefix.length)),
-  );
+  return new Set([
+    ...runningHere,
+    ...held.filter((name) => name.startsWith(prefix)).map((name) => name.slice(prefix.length)),
+  ]);
 }
