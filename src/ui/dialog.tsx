@@ -109,12 +109,19 @@ export interface DialogOptionProps {
   /** Already translated; one line that shrinks to fit. */
   text: string;
   onPressed: () => void;
+  /** The choice in effect now, as assistive technology is told. */
+  isCurrent?: boolean;
 }
 
 /** One choice in a dialog's list. */
-export function DialogOption({ text, onPressed }: DialogOptionProps) {
+export function DialogOption({ text, onPressed, isCurrent = false }: DialogOptionProps) {
   return (
-    <button type="button" className="dialog__option" onClick={() => onPressed()}>
+    <button
+      type="button"
+      className="dialog__option"
+      aria-current={isCurrent ? "true" : undefined}
+      onClick={() => onPressed()}
+    >
       <FitText text={text} size={16} minSize={10} ellipsis />
     </button>
   );

@@ -24,20 +24,36 @@ interface CopyableProps {
   text: () => string;
   onCopy: (text: string) => void;
   className: string;
+  /** Ids of the texts that name it, in reading order: its label, its value and its unit. */
+  labelledBy: string;
+  /** The id of the text that describes its action, "Long press to copy". */
+  describedBy: string;
   children: ReactNode;
 }
 
-/** A value that copies its shown text on a long press (Enter from the keyboard). */
-export function Copyable({ text, onCopy, className, children }: CopyableProps) {
-  const { t } = useTranslation();
+/**
+ * A figure that copies its shown text on a long press, or with Enter or Space from the keyboard.
+ * A screen reader reads it as a named group, "Min 30.70 dB(A)", with the copy as its
+ * description: it is a reading, not a button.
+ */
+export function Copyable({
+  text,
+  onCopy,
+  className,
+  labelledBy,
+  describedBy,
+  children,
+}: CopyableProps) {
   const handlers = useLongPress(() => onCopy(text()));
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a button element cannot hold the fitted blocks.
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset is for form controls, not a reading.
     <div
-      role="button"
+      role="group"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard's way to copy it.
       tabIndex={0}
       className={className}
-      aria-description={t("long_press_to_copy")}
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
       {...handlers}
     >
       {children}

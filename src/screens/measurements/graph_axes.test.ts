@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { growingEnd, levelRange, tickText, timeAxis, withAlpha } from "./graph_axes";
+import {
+  growingEnd,
+  levelAxisTitle,
+  levelRange,
+  tickText,
+  timeAxis,
+  withAlpha,
+} from "./graph_axes";
 
 describe("timeAxis", () => {
   it.each([
@@ -14,6 +21,22 @@ describe("timeAxis", () => {
     expect(axis.unit).toBe(unit);
     expect(axis.end).toBeCloseTo(end, 9);
     expect(axis.perSecond).toBe(unit === "seconds" ? 1 : 1 / 60);
+  });
+});
+
+describe("levelAxisTitle", () => {
+  const english = { plain: "Level (dB)", weighted: "Level, dB({weighting})" };
+  const russian = { plain: "Уровень (дБ)", weighted: "Уровень, дБ({weighting})" };
+
+  it.each([
+    ["classic", english, "Level (dB)"],
+    ["Z", english, "Level, dB(Z)"],
+    ["A", english, "Level, dB(A)"],
+    ["C", english, "Level, dB(C)"],
+    ["A", russian, "Уровень, дБ(A)"],
+    ["classic", russian, "Уровень (дБ)"],
+  ] as const)("names %s's unit: %s", (mode, texts, title) => {
+    expect(levelAxisTitle(mode, texts)).toBe(title);
   });
 });
 

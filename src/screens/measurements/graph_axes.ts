@@ -1,6 +1,8 @@
 // The level graph's scales, tick texts and colours, apart from the chart so they can be tested
 // alone.
 
+import type { LevelMode } from "../../models/level_mode";
+import { fillIn } from "../../translations/fill_in";
 import type { Palette } from "./graph_layers";
 
 /** Past this many seconds the time axis counts minutes. */
@@ -36,6 +38,18 @@ const day = 86_400;
 export function growingEnd(durationSeconds: number): number {
   for (const end of growingEnds) if (durationSeconds <= end) return end;
   return Math.ceil(durationSeconds / day) * day;
+}
+
+export interface LevelAxisTexts {
+  /** "Level (dB)": Classic's levels, which have no weighting. */
+  readonly plain: string;
+  /** "Level, dB({weighting})" */
+  readonly weighted: string;
+}
+
+/** The level axis's title in a measurement's mode: "Level, dB(A)"; Classic's "Level (dB)". */
+export function levelAxisTitle(mode: LevelMode, texts: LevelAxisTexts): string {
+  return mode === "classic" ? texts.plain : fillIn(texts.weighted, { weighting: mode });
 }
 
 const levelStep = 10;

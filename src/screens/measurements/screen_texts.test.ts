@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { graphDescription, phrases, signedDecibels, spanText } from "./screen_texts";
+import {
+  graphDescription,
+  phrases,
+  signedDecibels,
+  spanText,
+  spokenLevelUnit,
+} from "./screen_texts";
 
 const span = {
   seconds: "{seconds} s",
@@ -8,22 +14,38 @@ const span = {
 };
 const texts = {
   plain: "Level over time",
-  described: "Level over {span}, from {low} to {high} dB",
+  described: "Level over {span}, from {low} to {high} dB; Leq {leq} dB",
+  weighted: "Level over {span}, from {low} to {high} dB({weighting}); Leq {leq} dB({weighting})",
   span,
 };
 
+const drawn = { seconds: 124.9, low: 50.31, high: 84.29, leq: 71.26 };
+
 describe("the Measurements screen's texts", () => {
-  it("gives the graph's span and range in words", () => {
-    expect(graphDescription(124.9, 50.31, 84.29, texts, "en")).toBe(
-      "Level over 2 min 4 s, from 50.3 to 84.3 dB",
-    );
-    expect(graphDescription(3, 50.31, 84.29, texts, "de")).toBe(
-      "Level over 3 s, from 50,3 to 84,3 dB",
-    );
-    // Nothing finite drawn yet: no range to give.
+  it.each([
+    ["classic", "en", "Level over 2 min 4 s, from 50.3 to 84.3 dB; Leq 71.3 dB"],
+    ["A", "en", "Level over 2 min 4 s, from 50.3 to 84.3 dB(A); Leq 71.3 dB(A)"],
+    ["C", "en", "Level over 2 min 4 s, from 50.3 to 84.3 dB(C); Leq 71.3 dB(C)"],
+    ["Z", "de", "Level over 2 min 4 s, from 50,3 to 84,3 dB(Z); Leq 71,3 dB(Z)"],
+  ] as const)("gives the graph's span, range and Leq in %s's unit (%s)", (mode, language, text) => {
+    expect(graphDescription({ ...drawn, mode }, texts, language)).toBe(text);
+  });
+
+  it("has no range to give while nothing finite is drawn", () => {
+    const nothing = Number.NEGATIVE_INFINITY;
     expect(
-      graphDescription(3, Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY, texts, "en"),
+      graphDescription({ ...drawn, low: nothing, high: nothing, mode: "A" }, texts, "en"),
     ).toBe("Level over time");
+  });
+
+  it.each([
+    ["classic", "дБ"],
+    ["Z", "dB(Z)"],
+    ["A", "dB(A)"],
+    ["C", "dB(C)"],
+  ] as const)("reads a level figure of %s with %s", (mode, unit) => {
+    // The shown tag where there is one, else the language's own decibel.
+    expect(spokenLevelUnit(mode, "дБ")).toBe(unit);
   });
 
   it.each([

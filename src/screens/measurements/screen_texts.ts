@@ -1,5 +1,6 @@
 // Texts of the Measurements screen put together from translated parts, apart from React.
 
+import { type LevelMode, unitTag } from "../../models/level_mode";
 import { fillIn } from "../../translations/fill_in";
 
 const decimalFormats = new Map<string, Intl.NumberFormat>();
@@ -59,25 +60,49 @@ export function spanText(seconds: number, texts: SpanTexts): string {
 export interface GraphTexts {
   /** "Level over time": for a graph with no finite level yet. */
   readonly plain: string;
-  /** "Level over {span}, from {low} to {high} dB" */
+  /** "Level over {span}, from {low} to {high} dB; Leq {leq} dB": Classic's levels. */
   readonly described: string;
+  /** "Level over {span}, from {low} to {high} dB({weighting}); Leq {leq} dB({weighting})" */
+  readonly weighted: string;
   readonly span: SpanTexts;
 }
 
-/** The graph's text alternative: its span and the range of its levels, as drawn. */
+/** What the graph shows: its span, the range of its levels as drawn and their Leq, calibrated. */
+export interface GraphSummary {
+  readonly seconds: number;
+  readonly low: number;
+  readonly high: number;
+  readonly leq: number;
+  readonly mode: LevelMode;
+}
+
+/** The graph's text alternative: its span, the range of its levels and their Leq, in its unit. */
 export function graphDescription(
-  seconds: number,
-  low: number,
-  high: number,
+  { seconds, low, high, leq, mode }: GraphSummary,
   texts: GraphTexts,
   languageTag: string,
 ): string {
   if (!Number.isFinite(low) || !Number.isFinite(high)) return texts.plain;
-  return fillIn(texts.described, {
+  return fillIn(mode === "classic" ? texts.described : texts.weighted, {
     span: spanText(seconds, texts.span),
     low: decibels(low, languageTag),
     high: decibels(high, languageTag),
+    leq: decibels(leq, languageTag),
+    weighting: mode,
   });
+}
+
+/**
+ * The unit a level figure is read with: its mode's tag as shown, "dB(A)"; in Classic, which
+ * shows none, the language's decibel, "dB".
+ */
+export function spokenLevelUnit(mode: LevelMode, decibel: string): string {
+  return unitTag(mode) ?? decibel;
+}
+
+/** The unit a peak is read with, in the weighting it was taken with: "dB(C)". */
+export function spokenPeakUnit(weighting: string): string {
+  return `dB(${weighting})`;
 }
 
 /** Languages written without spaces between words, whose lines must break between words. */
