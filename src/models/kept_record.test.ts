@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { bandCount } from "../audio/third_octave_bands";
-import { assembleBands, assembleReadings, readSummary } from "./kept_record";
+import {
+  assembleBands,
+  assembleReadings,
+  bufferBounds,
+  longestMeasurement,
+  mostReadings,
+  readSummary,
+} from "./kept_record";
 
 const sound = {
   id: "m",
@@ -136,6 +143,58 @@ describe("readSummary", () => {
     });
   });
 
+  // A day is 86,400,000 ms; ±18 h the widest zone offset.
+  const day = 86_400_000;
+  const endOf9999 = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+  it.each([
+    ["the slowest capture rate a browser allows", { bufferSeconds: 2048 / 3000 }],
+    ["the fastest", { bufferSeconds: 2048 / 768_000 }],
+    ["the shortest buffer taken", { bufferSeconds: bufferBounds.shortest }],
+    ["the longest buffer taken", { bufferSeconds: bufferBounds.longest }],
+    ["three days of 46 ms readings", { readingCount: Math.floor((3 * 86_400 * 44_100) / 2048) }],
+    ["a week of readings", { readingCount: longestMeasurement, bufferSeconds: 1, alerts: [] }],
+    ["a start at the first instant of 1970 where it was measured", { startedAt: 0 }],
+    ["a start west of UTC once it is 1970 there", { startedAt: 3_600_000, zoneOffsetMinutes: -60 }],
+    ["an end that every zone's clock puts in 9999", { endedAt: endOf9999 - 18 * 3_600_000 }],
+  ])("keeps a record with %s", (_, fields) => {
+    const record = { ...sound, ...fields };
+    expect(readSummary(record)).toEqual({ ok: true, summary: record });
+  });
+
+  it.each([
+    ["bufferSeconds", { bufferSeconds: 1e-300 }],
+    ["bufferSeconds", { bufferSeconds: bufferBounds.shortest * 0.999 }],
+    ["bufferSeconds", { bufferSeconds: 1.001 }],
+    ["bufferSeconds", { bufferSeconds: 3600 }],
+    ["bufferSeconds", { bufferSeconds: Number.POSITIVE_INFINITY }],
+    ["readingCount", { readingCount: longestMeasurement + 1, bufferSeconds: 1, alerts: [] }],
+    ["readingCount", { readingCount: mostReadings, bufferSeconds: 0.05, alerts: [] }],
+    ["readingCount", { readingCount: mostReadings + 1, bufferSeconds: 0.001, alerts: [] }],
+    [
+      "alerts",
+      { readingCount: 2, alerts: [0, 1, 2].map((i) => ({ start: i, end: i + 1, highest: 90 })) },
+    ],
+    ["bandRows", { weighting: "A", timeWeighting: "F", bandRows: longestMeasurement + 2 }],
+    ["startedAt", { startedAt: 0, zoneOffsetMinutes: -60 }],
+    ["startedAt", { startedAt: -1 }],
+    ["startedAt", { startedAt: endOf9999 - 3_600_000 }],
+    [
+      "startedAt",
+      {
+        startedAt: endOf9999 - 18 * 3_600_000 - day,
+        readingCount: 2 * 86_400 + 1,
+        bufferSeconds: 0.5,
+        alerts: [],
+      },
+    ],
+    ["startedAt", { startedAt: endOf9999 + 1 }],
+    ["endedAt", { endedAt: endOf9999 }],
+    ["endedAt", { endedAt: 0, zoneOffsetMinutes: -1 }],
+  ])("sets aside a record whose %s sizes work or dates beyond its bounds: %j", (field, fields) => {
+    expect(readSummary({ ...sound, ...fields })).toEqual({ ok: false, reason: `bad ${field}` });
+  });
+
   it.each([0, 1, 86_400])("keeps %s band rows of a time-weighted record", (bandRows) => {
     const banded = { ...sound, weighting: "A", timeWeighting: "S", bandRows };
     expect(readSummary(banded)).toEqual({ ok: true, summary: banded });
@@ -159,6 +218,7 @@ describe("readSummary", () => {
 });
 
 describe("assembleReadings", () => {
+  const inf = Number.POSITIVE_INFINITY;
   const chunk = (firstReading: number, ...pairs: number[]) => ({
     firstReading,
     pairs: Float64Array.from(pairs),
@@ -188,6 +248,24 @@ describe("assembleReadings", () => {
 
   it("reads no further than the count, however much a chunk holds", () => {
     expect([...assembleReadings(1, [chunk(0, 1, 2, 3, 4)], 2).readings]).toEqual([1, 2]);
+  });
+
+  it.each([
+    { name: "+∞ in a level", values: [60, 65, inf, 70], damaged: true },
+    { name: "+∞ in a peak", values: [60, inf], damaged: true },
+    { name: "silence, −∞", values: [-inf, -inf, 60, 65], damaged: false },
+    { name: "a lost value, NaN", values: [NaN, NaN, 60, 65], damaged: false },
+  ])("calls a record with $name in its readings damaged: $damaged", ({ values, damaged }) => {
+    expect(assembleReadings(2, [chunk(0, ...values)], 2).damaged).toBe(damaged);
+  });
+
+  it("judges only the readings it uses", () => {
+    const { damaged } = assembleReadings(
+      2,
+      [chunk(0, 1, 2, 3, 4), chunk(1, inf, inf), chunk(2, inf, inf)],
+      2,
+    );
+    expect(damaged).toBe(false);
   });
 
   describe("with five values a reading", () => {

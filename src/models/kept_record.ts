@@ -2,7 +2,11 @@
 // field has a rule; a record that breaks one is set aside as damaged, never summed or drawn.
 import { bandCount } from "../audio/third_octave_bands";
 import { type LevelMode, levelModes, type TimeWeighting, timeWeightings } from "./level_mode";
-import type { MeasurementAlert, MeasurementSummary } from "./recorded_measurement";
+import {
+  durationSeconds,
+  type MeasurementAlert,
+  type MeasurementSummary,
+} from "./recorded_measurement";
 
 /** A rule's verdict on a value that it cannot accept. */
 export const invalid: unique symbol = Symbol("invalid");
@@ -15,10 +19,24 @@ export type FieldRule<T> = (value: unknown, present: boolean) => T | Invalid;
 const latestInstant = 253_402_300_799_999;
 /** Offsets reach ±14 h today; ±18 h is the widest an ISO 8601 offset allows. */
 const widestZoneOffset = 18 * 60;
+/** The last instant that every zone's clock still puts within year 9999. */
+const latestAnywhere = latestInstant - widestZoneOffset * 60_000;
 /** About 36 days of 46 ms readings: more than any one measurement could hold. */
 export const mostReadings = 2 ** 26;
-/** Seconds; a real buffer lasts milliseconds, but longer ones are still readable. */
-const longestBuffer = 24 * 60 * 60;
+/**
+ * Seconds of audio per reading: the app's buffers last 2048 samples, 2.7 ms at the fastest
+ * capture rate and 0.68 s at the slowest. Shorter ones would make a day's graph, figures and file
+ * billions of readings long.
+ */
+export const bufferBounds = { shortest: 0.001, longest: 1 } as const;
+/**
+ * The longest one measurement can be, in seconds: the cap keeps 24 hours in all but never drops
+ * the measurement being written, however long it runs; a week is more than any device holds in
+ * memory while it records.
+ */
+export const longestMeasurement = 7 * 24 * 60 * 60;
+/** One band row a second, and the last second's own. */
+const mostBandRows = longestMeasurement + 1;
 /** Far beyond any level: 20·log10 of the smallest and largest reals stays within ±7000 dB. */
 const widestLevel = 10_000;
 
@@ -65,7 +83,8 @@ function readAlert(value: unknown, after: number): MeasurementAlert | Invalid {
 
 /** The level alerts, in order and apart; that they lie within the readings is checked below. */
 const alertList: FieldRule<readonly MeasurementAlert[]> = (value) => {
-  if (!Array.isArray(value)) return invalid;
+  // Each lasts a reading at least, so there are never more than readings.
+  if (!Array.isArray(value) || value.length > mostReadings) return invalid;
   const alerts: MeasurementAlert[] = [];
   let after = 0;
   for (const item of value) {
@@ -90,8 +109,7 @@ export const summaryRules: {
   zoneOffsetMinutes: finiteIn(-widestZoneOffset, widestZoneOffset),
   endedAt: (value, present) => (value === null ? null : instant(value, present)),
   readingCount: integerIn(0, mostReadings),
-  bufferSeconds: (value, present) =>
-    value === 0 ? invalid : finiteIn(0, longestBuffer)(value, present),
+  bufferSeconds: finiteIn(bufferBounds.shortest, bufferBounds.longest),
   leq: energyLevel,
   max: foldedLevel,
   sequence: addedLater(integerIn(0, Number.MAX_SAFE_INTEGER), undefined),
@@ -102,13 +120,22 @@ export const summaryRules: {
     undefined,
   ),
   alerts: addedLater(alertList, []),
-  bandRows: addedLater(integerIn(0, mostReadings), undefined),
+  bandRows: addedLater(integerIn(0, mostBandRows), undefined),
   timeWeighting: addedLater(
     (value) =>
       timeWeightings.includes(value as TimeWeighting) ? (value as TimeWeighting) : invalid,
     undefined,
   ),
 };
+
+/**
+ * Whether an instant, and the stretch of `lastsMs` after it, fall within years 1970 to 9999: on
+ * the clock where it was measured at its start, and on every zone's clock at its end, as the
+ * exported files stamp each reading in the device's own zone.
+ */
+function onEveryClock(instantMs: number, zoneOffsetMinutes: number, lastsMs: number): boolean {
+  return instantMs + zoneOffsetMinutes * 60_000 >= 0 && instantMs + lastsMs <= latestAnywhere;
+}
 
 export type SummaryReading =
   | { readonly ok: true; readonly summary: MeasurementSummary }
@@ -127,6 +154,14 @@ export function readSummary(record: unknown): SummaryReading {
   }
   const read = summary as unknown as MeasurementSummary;
   // Fields that must agree with each other.
+  const lasts = durationSeconds(read);
+  if (lasts > longestMeasurement) return { ok: false, reason: "bad readingCount" };
+  if (!onEveryClock(read.startedAt, read.zoneOffsetMinutes, lasts * 1000)) {
+    return { ok: false, reason: "bad startedAt" };
+  }
+  if (read.endedAt !== null && !onEveryClock(read.endedAt, read.zoneOffsetMinutes, 0)) {
+    return { ok: false, reason: "bad endedAt" };
+  }
   if (read.alerts.some((alert) => alert.end > read.readingCount)) {
     return { ok: false, reason: "bad alerts" };
   }
@@ -162,6 +197,19 @@ export interface AssembledReadings {
   readonly readings: Float64Array;
   /** How many readings are gaps. */
   readonly missing: number;
+  /**
+   * Whether a chunk holds +∞, a level no microphone gives: the record is damaged. Silence is
+   * −∞ and a lost value NaN, and both are kept as they are.
+   */
+  readonly damaged: boolean;
+}
+
+/** Whether `values` hold +∞ anywhere. */
+function holdsInfinity(values: Float64Array): boolean {
+  for (let i = 0; i < values.length; i++) {
+    if (values[i] === Number.POSITIVE_INFINITY) return true;
+  }
+  return false;
 }
 
 /**
@@ -177,15 +225,18 @@ export function assembleReadings(
   const readings = new Float64Array(stride * readingCount).fill(Number.NaN);
   let next = 0;
   let held = 0;
+  let damaged = false;
   for (const chunk of chunks) {
     if (!isChunk(chunk, stride) || chunk.firstReading < next || chunk.firstReading >= readingCount)
       continue;
     const count = Math.min(chunk.pairs.length / stride, readingCount - chunk.firstReading);
-    readings.set(chunk.pairs.subarray(0, stride * count), stride * chunk.firstReading);
+    const used = chunk.pairs.subarray(0, stride * count);
+    damaged ||= holdsInfinity(used);
+    readings.set(used, stride * chunk.firstReading);
     next = chunk.firstReading + count;
     held += count;
   }
-  return { readings, missing: readingCount - held };
+  return { readings, missing: readingCount - held, damaged };
 }
 
 /** The band rows a chunk carries, from `firstBandRow` on: none where it carries none. */

@@ -333,6 +333,25 @@ describe("the Classic fold", () => {
     expect(Number.isNaN(folded(rows).min)).toBe(true);
   });
 
+  const lost = (count: number) => Array.from({ length: count }, () => [nan, nan]);
+  it.each([
+    {
+      name: "ends in more lost readings than the average covers",
+      rows: [[60, 65], [70, 75], [80, 85], ...lost(2 * averageWindow + 1)],
+      // The shown levels it holds are 60 and 80.
+      avg: 70,
+    },
+    {
+      name: "ends in lost readings after a full window",
+      rows: [...steady(2 * averageWindow, 50), [90, 95], ...lost(2 * averageWindow)],
+      // The window at its last shown reading: 999 shown levels of 50 and the 90.
+      avg: 50 + 40 / averageWindow,
+    },
+    { name: "holds no reading at all", rows: lost(5), avg: 0 },
+  ])("averages a kept measurement that $name as it stood at its last reading", ({ rows, avg }) => {
+    expect(folded(rows, "classic", classicLayout, true).avg).toBeCloseTo(avg, 10);
+  });
+
   it("reads only the readings the values hold, and is 0 throughout with none", () => {
     const fold = new MeasurementFold("classic", classicLayout);
     fold.foldTo(new Float64Array(0), 5);

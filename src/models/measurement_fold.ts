@@ -73,10 +73,18 @@ export function addEnergy(
   return { count, silent, reference, sum };
 }
 
+/** The last shown reading before shown reading `before` that is no gap, as a shown index; −1 if none. */
+function lastHeldShown(values: Float64Array, layout: ReadingLayout, before: number): number {
+  for (let s = before - 1; s >= 0; s--) if (!isGapAt(values, layout, 2 * s)) return s;
+  return -1;
+}
+
 /**
  * Classic's average at the end of `count` readings: the running mean, in order, of the last
  * 1000 shown levels, where every other reading (the first, the third, …) is shown. A window that
- * holds non-finite levels averages to what their IEEE sum gives.
+ * holds non-finite levels averages to what their IEEE sum gives. A kept record whose window
+ * holds only lost readings averages as it stood at the last shown reading it holds; with none,
+ * it is 0, no value.
  */
 function classicAverage(
   values: Float64Array,
@@ -99,6 +107,10 @@ function classicAverage(
     else if (Number.isNaN(x)) nan = true;
     k++;
     mean += (x - mean) / k;
+  }
+  if (k === 0 && skipGaps) {
+    const last = lastHeldShown(values, layout, Math.max(0, shown - averageWindow));
+    return last < 0 ? 0 : classicAverage(values, layout, 2 * last + 1, skipGaps);
   }
   if (nan || (negative && positive)) return Number.NaN;
   if (negative) return Number.NEGATIVE_INFINITY;

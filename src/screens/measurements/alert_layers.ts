@@ -1,7 +1,7 @@
 // The level graph's alert layers: the stretches at or above the alert level shaded under the
 // levels, and the alert level as a line over them, in long and short dashes.
 
-import { readingStretchesAbove } from "../../models/alert_stretches";
+import { columnRunsAbove } from "../../models/alert_stretches";
 import { withAlpha } from "./graph_axes";
 import type { GraphLayer, GraphSource, PlotFrame } from "./graph_layers";
 
@@ -9,12 +9,12 @@ import type { GraphLayer, GraphSource, PlotFrame } from "./graph_layers";
 export type AlertLevelOf = () => number | undefined;
 
 /**
- * Shades, for each reading at or above the alert level, the pixel column it falls into. New
- * readings shade only the columns they reach, each column once.
+ * Shades each pixel column that holds a reading at or above the alert level, a run of such
+ * columns as one rectangle. New readings shade only the columns they reach, each column once.
  */
 export class AlertShadeLayer implements GraphLayer {
   readonly placement = "under";
-  private readonly stretches: number[] = [];
+  private readonly runs: number[] = [];
   /** The last column shaded: one already shaded is not shaded darker. */
   private shadedTo = -1;
 
@@ -34,21 +34,19 @@ export class AlertShadeLayer implements GraphLayer {
   ): void {
     const level = this.levelOf();
     if (level === undefined || from >= source.count) return;
-    const pairs = readingStretchesAbove(
+    const pairs = columnRunsAbove(
       source.readings,
       source.layout,
+      frame.scale,
       from,
       source.count,
       level - frame.offset,
-      this.stretches,
+      this.runs,
     );
     context.fillStyle = withAlpha(frame.palette.line, 0.14);
     for (let i = 0; i < pairs; i++) {
-      const left = Math.max(
-        this.shadedTo + 1,
-        frame.scale.columnOf(this.stretches[2 * i] as number),
-      );
-      const right = frame.scale.columnOf((this.stretches[2 * i + 1] as number) - 1);
+      const left = Math.max(this.shadedTo + 1, this.runs[2 * i] as number);
+      const right = this.runs[2 * i + 1] as number;
       if (right < left) continue;
       context.fillRect(left, 0, right - left + 1, frame.height);
       this.shadedTo = right;

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { isMobileDevice } from "../../constants";
 import { debugLog, errorText } from "../../helpers/debug_log";
+import { wait } from "../../helpers/wait";
 import { bandsCsv, bandsFileName } from "../../models/band_csv";
 import { measurementCsv, measurementFileName } from "../../models/measurement_csv";
 import {
@@ -10,6 +11,7 @@ import {
   weightingOf,
 } from "../../models/recorded_measurement";
 import type { FileText } from "../../platform/file_export";
+import type { MeasurementStore } from "../../platform/measurement_database";
 import { useAlertSnapshot } from "../../providers/alert_context";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
@@ -27,14 +29,53 @@ import { MeasurementBlock } from "./measurement_block";
 import { useMeasurementServices } from "./measurement_services";
 import { PhrasedText } from "./phrased_text";
 import { ShownMeasurement } from "./shown_measurement";
+import type { SpectrumSource } from "./spectrum_chart";
 import { keptSpectrum } from "./spectrum_sources";
 import { formatStartTime } from "./start_time";
 import { useTextScale } from "./text_scale";
 import { useDeleteMeasurement } from "./use_delete_measurement";
 
+/** What the page shows: nothing yet, the measurement, or that its record is damaged. */
+type KeptPage =
+  | { readonly kind: "loading" }
+  | { readonly kind: "damaged" }
+  | {
+      readonly kind: "shown";
+      readonly measurement: RecordedMeasurement;
+      readonly shown: ShownMeasurement;
+      readonly spectrum: SpectrumSource | undefined;
+    };
+
 /**
- * A kept measurement on its own page: its graph and figures, Export and Delete. Delete asks
- * nothing; the toast that follows offers Undo. The toasts are drawn by the Measurements screen
+ * The kept measurement's readings shown whole, with its figures and its spectrum. A day's
+ * readings take a while: the figures are folded in one task, the percentile levels and the doses
+ * taken in the next, and the page drawn in a third, so that none of them holds the page for long.
+ */
+async function shownPage(measurement: RecordedMeasurement): Promise<KeptPage> {
+  const { readings, summary } = measurement;
+  const { readingCount, bufferSeconds } = summary;
+  const mode = weightingOf(summary);
+  const shown = new ShownMeasurement(mode, layoutOfSummary(summary), true, summary.timeWeighting);
+  shown.setAlertCount(summary.alerts.length);
+  await wait(0);
+  shown.show(readings, readingCount, 0, bufferSeconds);
+  await wait(0);
+  shown.show(readings, readingCount, readingCount, bufferSeconds);
+  const spectrum = keptSpectrum(measurement, mode);
+  await wait(0);
+  return { kind: "shown", measurement, shown, spectrum };
+}
+
+/** Whether the store still holds the record, sound or damaged. */
+async function isStillKept(store: MeasurementStore, id: string): Promise<boolean> {
+  const [summaries, damaged] = await Promise.all([store.list(), store.damaged()]);
+  return summaries.some((kept) => kept.id === id) || damaged.some((record) => record.key === id);
+}
+
+/**
+ * A kept measurement on its own page: its graph and figures, Export and Delete; a record found
+ * damaged as it loads is named so, with Delete alone. Delete asks nothing; the toast that
+ * follows offers Undo. The toasts are drawn by the Measurements screen
  * under this page, so they outlive it.
  */
 export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) {
@@ -47,24 +88,13 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
   const phone = isMobileDevice();
   const scale = useTextScale();
   const alertsShown = useAlertSnapshot().setting.enabled;
-  const [measurement, setMeasurement] = useState<RecordedMeasurement | undefined>(undefined);
+  const [kept, setKept] = useState<KeptPage>({ kind: "loading" });
   const [runningElsewhere, setRunningElsewhere] = useState(false);
   const deleteMeasurement = useDeleteMeasurement(services);
-  const shown = useMemo(() => {
-    if (measurement === undefined) return undefined;
-    const { readings, summary: kept } = measurement;
-    const made = new ShownMeasurement(
-      weightingOf(kept),
-      layoutOfSummary(kept),
-      true,
-      kept.timeWeighting,
-    );
-    made.setAlertCount(kept.alerts.length);
-    made.show(readings, kept.readingCount, kept.readingCount, kept.bufferSeconds);
-    return made;
-  }, [measurement]);
 
-  useEffect(() => {
+  // Asked for before the page is first painted: a day's readings take the store a while to read,
+  // and that reading goes on while the page is drawn.
+  useLayoutEffect(() => {
     let open = true;
     let unsubscribe = () => {};
     // Whether another tab still records it, asked again at every change of the list.
@@ -72,22 +102,29 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
       void services.running().then((running) => {
         if (open) setRunningElsewhere(running.has(summary.id));
       });
+    const show = async (store: MeasurementStore) => {
+      const loaded = await store.load(summary.id);
+      if (!open) return;
+      if (loaded === undefined) {
+        // Still kept, but not to be read: damaged. Otherwise gone meanwhile (dropped by the cap,
+        // or deleted elsewhere), and there is nothing to show.
+        const damaged = await isStillKept(store, summary.id);
+        if (!open) return;
+        if (damaged) setKept({ kind: "damaged" });
+        else pages.pop();
+        return;
+      }
+      const page = await shownPage(loaded);
+      if (open) setKept(page);
+    };
     void services.store().then((store) => {
       if (!open) return;
       unsubscribe = store.subscribe(followRunning);
       followRunning();
-      void store.load(summary.id).then(
-        (loaded) => {
-          if (!open) return;
-          // Gone meanwhile (dropped by the cap, or deleted elsewhere): nothing to show.
-          if (loaded === undefined) pages.pop();
-          else setMeasurement(loaded);
-        },
-        (error: unknown) => {
-          debugLog(`measurement not loaded: ${errorText(error)}`);
-          if (open) pages.pop();
-        },
-      );
+      show(store).catch((error: unknown) => {
+        debugLog(`measurement not loaded: ${errorText(error)}`);
+        if (open) pages.pop();
+      });
     });
     return () => {
       open = false;
@@ -95,13 +132,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
     };
   }, [services, summary.id, pages]);
 
-  const spectrum = useMemo(
-    () =>
-      measurement === undefined
-        ? undefined
-        : keptSpectrum(measurement, weightingOf(measurement.summary)),
-    [measurement],
-  );
+  const measurement = kept.kind === "shown" ? kept.measurement : undefined;
 
   const exportWith = async (name: string, text: () => FileText) => {
     try {
@@ -127,6 +158,13 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
   const _delete = async () => {
     if (await deleteMeasurement(summary.id)) pages.pop();
   };
+  const deleteAction = runningElsewhere ? (
+    <p className="measurements__note">
+      <PhrasedText text={t("recording_in_other_tab")} />
+    </p>
+  ) : (
+    <OutlineButton label={t("delete")} onPressed={() => void _delete()} />
+  );
 
   return (
     <AnnotatedRegionWrapper
@@ -145,38 +183,40 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
           </header>
           <div className="measurements__scroll">
             <div className="measurements__content">
-              {measurement !== undefined && shown !== undefined && (
+              {kept.kind === "shown" && (
                 <section className="measurements__section">
                   {/* The title gives its start already. */}
                   <MeasurementBlock
-                    start={measurement.summary}
+                    start={kept.measurement.summary}
                     withStart={false}
-                    shown={shown}
-                    withAlerts={alertsShown || measurement.summary.alerts.length > 0}
-                    spectrum={spectrum}
+                    shown={kept.shown}
+                    withAlerts={alertsShown || kept.measurement.summary.alerts.length > 0}
+                    spectrum={kept.spectrum}
                     spectrumTitle={t("spectrum")}
                   />
-                  <AlertList summary={measurement.summary} />
+                  <AlertList summary={kept.measurement.summary} />
                   <div className="measurements__actions">
                     <FlatButton
                       label={t("export")}
                       onPressed={() => void _export()}
                       isDisabled={false}
                     />
-                    {spectrum !== undefined && (
+                    {kept.spectrum !== undefined && (
                       <OutlineButton
                         label={t("export_bands")}
                         onPressed={() => void _exportBands()}
                       />
                     )}
-                    {runningElsewhere ? (
-                      <p className="measurements__note">
-                        <PhrasedText text={t("recording_in_other_tab")} />
-                      </p>
-                    ) : (
-                      <OutlineButton label={t("delete")} onPressed={() => void _delete()} />
-                    )}
+                    {deleteAction}
                   </div>
+                </section>
+              )}
+              {kept.kind === "damaged" && (
+                <section className="measurements__section">
+                  <p className="measurements__note">
+                    <PhrasedText text={t("damaged_measurement")} />
+                  </p>
+                  <div className="measurements__actions">{deleteAction}</div>
                 </section>
               )}
             </div>

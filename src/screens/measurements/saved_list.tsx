@@ -9,6 +9,7 @@ import {
   weightingOf,
 } from "../../models/recorded_measurement";
 import { formatLevel } from "../../models/shown_level";
+import type { DamagedMeasurement } from "../../platform/measurement_database";
 import { useCalibrationOffset } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
@@ -17,6 +18,7 @@ import { FitText } from "../../ui/fit_text";
 import { PhrasedText } from "./phrased_text";
 import { formatStartTime } from "./start_time";
 import { useTextScale } from "./text_scale";
+import { useRowsNearView } from "./use_rows_near_view";
 import type { SavedMeasurements } from "./use_saved_measurements";
 
 interface SavedRowProps {
@@ -71,7 +73,12 @@ const SavedRow = memo(function SavedRow({
     unit === undefined ? calibratedFigure(summary.max, offset) : calibrated(summary.max, offset);
   return (
     <li className="saved-list__item">
-      <button type="button" className="saved-row" onClick={() => onOpen(summary)}>
+      <button
+        type="button"
+        className="saved-row"
+        data-measurement-key={summary.id}
+        onClick={() => onOpen(summary)}
+      >
         <span className="saved-row__when">
           <FitText
             text={formatStartTime(summary, languageTag)}
@@ -157,19 +164,51 @@ export function SavedList({ saved, runningId, onOpen, onDelete }: SavedListProps
     );
   }
   return (
-    <ul className="saved-list">
-      {summaries.map((summary) => (
-        <SavedRow
-          key={summary.id}
-          summary={summary}
-          languageTag={languageTag}
-          isRunning={saved.running.has(summary.id)}
-          onOpen={onOpen}
-        />
-      ))}
-      {saved.damaged.map(({ key }) => (
-        <DamagedRow key={String(key)} onDelete={() => onDelete(key)} />
-      ))}
-    </ul>
+    <SavedRows
+      summaries={summaries}
+      damaged={saved.damaged}
+      running={saved.running}
+      languageTag={languageTag}
+      onOpen={onOpen}
+      onDelete={onDelete}
+    />
+  );
+}
+
+/** Rows drawn at first, and added each time the end of the list comes near. */
+const rowsPerStep = 50;
+
+interface SavedRowsProps extends Pick<SavedListProps, "onOpen" | "onDelete"> {
+  summaries: readonly MeasurementSummary[];
+  damaged: readonly DamagedMeasurement[];
+  running: ReadonlySet<string>;
+  languageTag: string;
+}
+
+/**
+ * The sound measurements, then the damaged records, drawn as they are scrolled near: a store
+ * holds up to 200 measurements, and damaged records without limit.
+ */
+function SavedRows({ summaries, damaged, running, languageTag, onOpen, onDelete }: SavedRowsProps) {
+  const total = summaries.length + damaged.length;
+  const { drawn, marker } = useRowsNearView(total, rowsPerStep);
+  return (
+    <>
+      <ul className="saved-list">
+        {summaries.slice(0, drawn).map((summary) => (
+          <SavedRow
+            key={summary.id}
+            summary={summary}
+            languageTag={languageTag}
+            isRunning={running.has(summary.id)}
+            onOpen={onOpen}
+          />
+        ))}
+        {damaged.slice(0, Math.max(0, drawn - summaries.length)).map(({ key }) => (
+          <DamagedRow key={String(key)} onDelete={() => onDelete(key)} />
+        ))}
+      </ul>
+      {drawn < total && <div ref={marker} aria-hidden="true" />}
+    </>
   );
 }
