@@ -2,7 +2,9 @@
 import { render } from "@testing-library/react";
 import { options, type VNode } from "preact";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { FitText, LiveFitText, type LiveLine } from "./fit_text";
+import { FitText } from "./fit_text";
+import type { LiveLine } from "./line_fitter";
+import { LiveFitText } from "./live_fit_text";
 import { ReportingResizeObserver } from "./resize_observer.fixture";
 
 // Every box is 200 px wide, and a character is 0.6 of the font size wide.

@@ -266,7 +266,13 @@ function drawAxes(
   context.textAlign = "center";
   context.textBaseline = "top";
   const column = width / bandCount;
+  // Every octave where their labels fit apart; on a narrow chart every second or third one.
+  let widest = 0;
   for (let band = firstLabelled; band < bandCount; band += 3) {
+    widest = Math.max(widest, context.measureText(tickLabel(band, words.languageTag)).width);
+  }
+  const octaves = Math.max(1, Math.ceil((widest + font * 0.5) / (3 * column)));
+  for (let band = firstLabelled; band < bandCount; band += 3 * octaves) {
     context.fillText(
       tickLabel(band, words.languageTag),
       left + (band + 0.5) * column,

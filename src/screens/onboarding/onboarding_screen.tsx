@@ -89,7 +89,7 @@ export function OnBoardingScreen() {
             as="p"
             size={phone ? 14.8 : 13.8}
             minSize={6}
-            maxLines={2}
+            maxLines={3}
             ellipsis
             align="center"
             className="onboarding__legal"
