@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { preactCompatAlias } from "./preact_compat_alias.ts";
@@ -87,6 +88,39 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * A path whose last part has a dot names a file; every other path is a page of the app (the app
+ * draws its pages itself, so any such path opens it). Only a missing file is refused.
+ */
+const namesFile = /\/[^/]*\.[^/]*$/;
+
+/**
+ * The preview server answers a missing file with 404, as a real host does, instead of with the
+ * page: robots.txt and a chunk of an older build are then told apart from the app.
+ */
+function missingFilesNotFound(): Plugin {
+  return {
+    name: "decibra-missing-files-not-found",
+    configurePreviewServer: (server) => {
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      const base = server.config.base;
+      server.middlewares.use((request, response, next) => {
+        let path: string;
+        try {
+          path = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
+        } catch {
+          return next();
+        }
+        if (!namesFile.test(path) || !path.startsWith(base)) return next();
+        if (existsSync(resolve(outDir, `.${path.slice(base.length - 1)}`))) return next();
+        response.statusCode = 404;
+        response.setHeader("Content-Type", "text/plain; charset=utf-8");
+        response.end("Not found\n");
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const feedbackHost = env.VITE_FEEDBACK_SERVER_HOST?.trim() || "feedback.decibra.app";
@@ -106,19 +140,24 @@ export default defineConfig(({ mode }) => {
     plugins: [
       securityPolicyPlugin(feedbackHost),
       preloadFirstScreenFonts(),
+      missingFilesNotFound(),
       VitePWA({
         injectRegister: false,
-        registerType: "autoUpdate",
+        // A new version waits until no tab records: src/platform/offline.ts lets it in.
+        registerType: "prompt",
         includeAssets: ["favicon.svg", "assets/**/*"],
         manifest: {
+          id: "./",
           name: "Decibra",
           short_name: "Decibra",
           description: "Measure the level of the sound around you in decibels.",
           display: "standalone",
-          orientation: "portrait",
+          // Phones are held upright at run time (src/platform/orientation.ts); tablets turn.
+          orientation: "any",
           start_url: "./",
           scope: "./",
-          theme_color: "#000000",
+          // The light theme's background, as the page's own theme colour before it starts.
+          theme_color: "#ffffff",
           background_color: "#000000",
           icons: [
             { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
@@ -130,13 +169,41 @@ export default defineConfig(({ mode }) => {
               purpose: "maskable",
             },
           ],
+          screenshots: [
+            {
+              src: "screenshots/phone-home.png",
+              sizes: "390x844",
+              type: "image/png",
+              form_factor: "narrow",
+              label: "The level in large digits, with Min, Avg and Max",
+            },
+            {
+              src: "screenshots/phone-measurement.png",
+              sizes: "390x844",
+              type: "image/png",
+              form_factor: "narrow",
+              label: "A kept measurement with its graph",
+            },
+            {
+              src: "screenshots/tablet-measurements.png",
+              sizes: "1180x820",
+              type: "image/png",
+              form_factor: "wide",
+              label: "Measurements on a tablet",
+            },
+          ],
         },
         workbox: {
           globPatterns: ["**/*.{js,css,html,svg,png,woff2,webmanifest}"],
+          // Only the install sheet shows these; the app itself never does.
+          globIgnores: ["screenshots/**"],
           navigateFallback: "index.html",
+          // Offline, a page of the app opens the app; a missing file is not answered with it.
+          navigateFallbackDenylist: [namesFile],
           cleanupOutdatedCaches: true,
+          // The first worker takes the page that installed it; a later one waits to be let in.
           clientsClaim: true,
-          skipWaiting: true,
+          skipWaiting: false,
         },
       }),
     ],

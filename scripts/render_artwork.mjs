@@ -18,8 +18,6 @@ const androidRes = join(root, "android/app/src/main/res");
 const renders = [
   ["app_icon_dark.svg", "public/assets/images/app_icon_dark.png", 1024],
   ["app_icon_light.svg", "public/assets/images/app_icon_light.png", 1024],
-  ["app_icon_dark_glow.svg", "public/assets/images/app_icon_dark_glow.png", 1024],
-  ["app_icon_light_glow.svg", "public/assets/images/app_icon_light_glow.png", 1024],
   ["launcher_icon.svg", "public/icons/icon-192.png", 192],
   ["launcher_icon.svg", "public/icons/icon-512.png", 512],
   ["launcher_maskable.svg", "public/icons/maskable-512.png", 512],
@@ -82,8 +80,15 @@ for (const [source, target, width] of renders) {
   write(join(root, target), renderPng(artwork(source), width), target);
 }
 
-copyFileSync(join(root, "artwork/favicon.svg"), join(root, "public/favicon.svg"));
-console.log("artwork: public/favicon.svg");
+// The favicon and the glows are drawn by the browser from their sources.
+for (const [source, target] of [
+  ["favicon.svg", "public/favicon.svg"],
+  ["app_icon_dark_glow.svg", "public/assets/images/app_icon_dark_glow.svg"],
+  ["app_icon_light_glow.svg", "public/assets/images/app_icon_light_glow.svg"],
+]) {
+  copyFileSync(join(root, "artwork", source), join(root, target));
+  console.log(`artwork: ${target}`);
+}
 
 // The Android project is generated on demand; without it there is nothing to update.
 if (existsSync(androidRes)) {

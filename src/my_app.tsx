@@ -21,15 +21,16 @@ export function MyApp() {
   const size = useWindowSize();
 
   useEffect(() => {
-    orientation().lockPortrait();
+    orientation().holdPhonesUpright();
   });
 
   useLayoutEffect(() => {
     document.title = title;
     document.documentElement.dataset.theme = isDark ? "dark" : "light";
-    document
-      .querySelector('meta[name="theme-color"]')
-      ?.setAttribute("content", isDark ? "#000000" : "#ffffff");
+    // The page names a colour per system scheme; the theme in effect wins over both.
+    for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
+      meta.setAttribute("content", isDark ? "#000000" : "#ffffff");
+    }
   }, [isDark]);
 
   if (size.width === 0 || size.height === 0) return null;

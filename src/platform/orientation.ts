@@ -1,22 +1,22 @@
+import { isMobileDevice } from "../constants";
 import { debugLog, errorText } from "../helpers/debug_log";
 import { forPlatform } from "./runtime";
 
 export interface OrientationService {
   /**
-   * Asks for portrait only, in either direction; never fails, since most browsers refuse outside
-   * full screen.
+   * On a phone, asks for portrait only, in either direction; a tablet turns as it is held. Never
+   * fails, since most browsers refuse a lock outside full screen or an installed app.
    */
-  lockPortrait(): void;
+  holdPhonesUpright(): void;
 }
 
 /**
- * Inside the native shell the activity itself keeps to portrait, upright or upside down
- * (`sensorPortrait` in the manifest). The plugin's portrait lock would narrow that to upright
- * only, so nothing is asked for at run time.
+ * Inside the native shell the activity itself chooses (`sensorPortrait` in the manifest). The
+ * plugin's portrait lock would narrow that to upright only, so nothing is asked for at run time.
  */
 export function nativeOrientation(): OrientationService {
   return {
-    lockPortrait() {
+    holdPhonesUpright() {
       // Held by the manifest.
     },
   };
@@ -24,11 +24,13 @@ export function nativeOrientation(): OrientationService {
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
-export function webOrientation(): OrientationService {
+/** `isPhone` tells the device class, fixed for the run. */
+export function webOrientation(isPhone: () => boolean = isMobileDevice): OrientationService {
   let refused = false;
   return {
-    lockPortrait() {
-      if (refused) return;
+    holdPhonesUpright() {
+      // The web manifest lets every device turn; only phones are held.
+      if (refused || !isPhone()) return;
       const orientation = screen.orientation as LockableOrientation | undefined;
       if (!orientation?.lock) {
         refused = true;
@@ -43,4 +45,7 @@ export function webOrientation(): OrientationService {
   };
 }
 
-export const orientation = forPlatform(webOrientation, () => nativeOrientation());
+export const orientation = forPlatform(
+  () => webOrientation(),
+  () => nativeOrientation(),
+);
