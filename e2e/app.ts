@@ -36,6 +36,8 @@ export interface LaunchOptions {
   languages?: string[];
   colorScheme?: "light" | "dark";
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; with a small viewport it stands for browser zoom. */
+  deviceScaleFactor?: number;
   /** Preferences present before the app starts, as the app stores them. */
   preferences?: Record<string, string | number | boolean>;
   /** Preferences stored as raw texts, e.g. doubles or tampered values, under their keys. */
@@ -44,6 +46,8 @@ export interface LaunchOptions {
   returning?: boolean;
   /** Refuse the microphone permission. */
   denyMicrophone?: boolean;
+  /** "block" stands for a first visit, or a browser with service workers off. */
+  serviceWorkers?: "allow" | "block";
 }
 
 export interface App {
@@ -87,7 +91,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     locale: languages[0],
     colorScheme: options.colorScheme ?? "light",
     viewport: options.viewport ?? phone,
+    deviceScaleFactor: options.deviceScaleFactor,
     hasTouch: false,
+    serviceWorkers: options.serviceWorkers ?? "allow",
     permissions: options.denyMicrophone ? [] : ["microphone", "clipboard-read", "clipboard-write"],
   });
   const preferences =
@@ -196,5 +202,121 @@ export function keptMeasurements(page: Page): Promise<Kept[]> {
           };
         };
       }),
+  );
+}
+
+/** A kept measurement's summary as stored, with its readings as one chunk of (mean, max) pairs. */
+export interface SeededMeasurement {
+  id: string;
+  sequence: number;
+  startedAt: number;
+  readingCount: number;
+}
+
+/**
+ * Puts ended Classic measurements straight into the app's database, as earlier runs leave them.
+ * A database not made yet is made as the app's first version made it.
+ */
+export function seedMeasurements(page: Page, measurements: SeededMeasurement[]): Promise<void> {
+  return page.evaluate(
+    (measurements) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("decibra-measurements");
+        open.onupgradeneeded = () => {
+          const database = open.result;
+          const store = database.createObjectStore("measurements", { keyPath: "id" });
+          store.createIndex("startedAt", "startedAt");
+          database.createObjectStore("chunks", { keyPath: ["measurementId", "firstReading"] });
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(["measurements", "chunks"], "readwrite");
+          for (const { id, sequence, startedAt, readingCount } of measurements) {
+            const bufferSeconds = 2048 / 44_100;
+            transaction.objectStore("measurements").put({
+              id,
+              startedAt,
+              zoneOffsetMinutes: 60,
+              endedAt: startedAt + Math.round(readingCount * bufferSeconds * 1000),
+              readingCount,
+              bufferSeconds,
+              leq: 60,
+              max: 70,
+              alerts: [],
+              sequence,
+            });
+            const pairs = Float64Array.from({ length: 2 * readingCount }, (_, k) => 50 + (k % 2));
+            transaction.objectStore("chunks").put({ measurementId: id, firstReading: 0, pairs });
+          }
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    measurements,
+  );
+}
+
+/** The ids of the kept measurements, read straight from the app's database. */
+export function keptIds(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("decibra-measurements");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result
+            .transaction("measurements")
+            .objectStore("measurements")
+            .getAllKeys();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve((request.result as string[]).sort());
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+/** A stored chunk as the tests write it: its readings' values as plain numbers. */
+export interface RawChunk {
+  measurementId: string;
+  firstReading: number;
+  pairs: number[];
+}
+
+/**
+ * Puts records and chunks straight into the app's database, as tampering, a broken disk or an
+ * earlier run leaves them. The app must have made its database first (the Measurements screen
+ * does).
+ */
+export function putKept(
+  page: Page,
+  records: { measurements?: Record<string, unknown>[]; chunks?: RawChunk[] },
+): Promise<void> {
+  return page.evaluate(
+    ({ measurements, chunks }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("decibra-measurements");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(["measurements", "chunks"], "readwrite");
+          for (const record of measurements) transaction.objectStore("measurements").put(record);
+          for (const chunk of chunks) {
+            transaction
+              .objectStore("chunks")
+              .put({ ...chunk, pairs: Float64Array.from(chunk.pairs) });
+          }
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { measurements: records.measurements ?? [], chunks: records.chunks ?? [] },
   );
 }

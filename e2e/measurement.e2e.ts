@@ -75,7 +75,7 @@ test("the dark theme shows the light icon variants", async () => {
   );
   await expect(page.getByTestId("glow")).toHaveAttribute(
     "src",
-    "/assets/images/app_icon_light_glow.png",
+    "/assets/images/app_icon_light_glow.svg",
   );
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
   await app.close();

@@ -121,9 +121,11 @@ test("a measurement is drawn live, summed up as on the home screen, kept and exp
   await button(page, "Measurements").click();
   await expect(top(page).getByRole("heading", { name: "Current measurement" })).toBeVisible();
   await expect(top(page).getByText("Recording", { exact: true })).toBeVisible();
-  // Its text alternative gives its span and the range of its levels.
+  // Its text alternative gives its span, the range of its levels and their Leq.
   await expect(
-    top(page).getByRole("img", { name: /^Level over \d+ s, from \d+\.\d to \d+\.\d dB$/ }),
+    top(page).getByRole("img", {
+      name: /^Level over \d+ s, from \d+\.\d to \d+\.\d dB; Leq \d+\.\d dB$/,
+    }),
   ).toBeVisible();
   await expect.poll(() => drawnPixels(page), { timeout: 15_000 }).toBeGreaterThan(50);
   await expect
@@ -202,6 +204,8 @@ test("deleting a kept measurement offers Undo, which brings it back", async () =
   await undo.focus();
   await page.keyboard.press("Enter");
   await expect(rows).toHaveCount(1);
+  // The focus is on what came back, not lost with the toast.
+  await expect(rows.first()).toBeFocused();
 
   // The home screen's toast still works once the Measurements screen has gone.
   await button(page, "Close").click();

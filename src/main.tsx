@@ -3,10 +3,12 @@ import "./styles/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterStartUp } from "./helpers/after_start_up";
+import { debugLog, errorText } from "./helpers/debug_log";
 import { SharedPreferencesHelper } from "./helpers/shared_preferences_helper";
 import { installUncaughtErrorLog } from "./helpers/uncaught_errors";
 import { MyApp } from "./my_app";
 import { registerOfflineCache } from "./platform/offline";
+import { isNativePlatform } from "./platform/runtime";
 import { AlertProviderScope } from "./providers/alert_context";
 import { AlertProvider } from "./providers/alert_provider";
 import { CalibrationProviderScope } from "./providers/calibration_context";
@@ -17,7 +19,8 @@ import { SettingsProviderScope } from "./providers/settings_context";
 import { SettingsProvider } from "./providers/settings_provider";
 import { preloadOnBoardingScreen } from "./screens/deferred_welcome_screen";
 import { connectAlertWatch } from "./services/alert_watch";
-import { measurementRecorder } from "./services/measurement_recorder";
+import { nothingRecords } from "./services/load_code";
+import { measurementRecorder, measurementStoreCode } from "./services/measurement_recorder";
 import { localization } from "./translations/localization";
 
 async function main(): Promise<void> {
@@ -33,6 +36,12 @@ async function main(): Promise<void> {
     import("./platform/alert_notifications").then((module) => module.alertNotifications()),
   );
   connectAlertWatch(alerts, calibration, measurementRecorder);
+  // The Android app's notification channels exist before its first notice; a browser has none.
+  if (isNativePlatform()) {
+    void import("./services/notification_channels").then((module) =>
+      module.connectAppNotificationChannels(),
+    );
+  }
   // On a first run the welcome screen is the first frame: its code is fetched before that frame,
   // so nothing else is drawn meanwhile.
   if (settings.isFirstRun) await preloadOnBoardingScreen();
@@ -49,7 +58,14 @@ async function main(): Promise<void> {
       </SettingsProviderScope>
     </StrictMode>,
   );
-  registerOfflineCache();
+  registerOfflineCache({ nothingRecords });
+  // Fetched early, so that a measurement is kept even if a new version replaces the store's
+  // chunk on the server meanwhile.
+  afterStartUp(() => {
+    measurementStoreCode().catch((error: unknown) =>
+      debugLog(`measurement store not loaded: ${errorText(error)}`),
+    );
+  });
   // Feedback that an earlier run could not deliver goes out again, once the first screen is up.
   afterStartUp(() => {
     void import("./services/feedback_outbox").then(({ feedbackOutbox }) =>

@@ -107,7 +107,7 @@ describe("device paths", () => {
     expect(openAppStore).toHaveBeenCalledOnce();
 
     // The manifest holds both portrait directions; a run-time lock would narrow them to one.
-    expect(nativeOrientation().lockPortrait()).toBeUndefined();
+    expect(nativeOrientation().holdPhonesUpright()).toBeUndefined();
 
     const keepAwake = vi.fn(async () => {});
     const allowSleep = vi.fn(async () => {});

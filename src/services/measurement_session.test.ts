@@ -460,6 +460,7 @@ describe("MeasurementSession from Start to Stop", () => {
       avgValue: after.mean,
       maxValue: after.max,
       opacityValue: 0.6,
+      microphoneUnavailable: false,
     });
     expect(written).toEqual(["0.00", "72.00", "45.00"]);
   });
@@ -476,6 +477,7 @@ describe("MeasurementSession from Start to Stop", () => {
       avgValue: buffer.mean,
       maxValue: buffer.max,
       opacityValue: 0,
+      microphoneUnavailable: false,
     });
     expect(measured.microphone.captures.map((capture) => capture.cancelled)).toEqual([true]);
     expect(measured.recorder.current).toMatchObject({ isRunning: false, readingCount: 1 });
@@ -649,5 +651,44 @@ describe("formatLevel", () => {
     [Number.NaN, "NaN"],
   ])("writes %d as %s", (db, text) => {
     expect(formatLevel(db)).toBe(text);
+  });
+});
+
+describe("MeasurementSession when the microphone cannot be used", () => {
+  it("says so when the microphone fails before its first reading, until a later Start hears it", async () => {
+    const measured = await started();
+    measured.microphone.fail(new DOMException("Permission denied", "NotAllowedError"));
+    await settle();
+    expect(measured.session.current).toMatchObject({
+      isRecording: false,
+      microphoneUnavailable: true,
+    });
+
+    // Pressing Start again is no cure by itself: only a reading is.
+    measured.session.start();
+    await settle();
+    expect(measured.session.current.microphoneUnavailable).toBe(true);
+    await play(measured, [classic(60).samples]);
+    expect(measured.session.current).toMatchObject({
+      isRecording: true,
+      microphoneUnavailable: false,
+    });
+  });
+
+  it.each([
+    ["stopped by the user", (measured: Measuring) => measured.session.stop()],
+    [
+      "lost once readings came",
+      (measured: Measuring) => measured.microphone.fail(new Error("microphone track ended")),
+    ],
+  ])("does not say so for a measurement %s", async (_case, end) => {
+    const measured = await started();
+    await play(measured, [classic(60).samples]);
+    end(measured);
+    await settle();
+    expect(measured.session.current).toMatchObject({
+      isRecording: false,
+      microphoneUnavailable: false,
+    });
   });
 });

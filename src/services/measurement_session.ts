@@ -9,6 +9,7 @@ import { bufferSize, type MicrophoneService, microphone } from "../platform/micr
 import { type PermissionService, permission } from "../platform/permission";
 import { type WakeLockService, wakeLock } from "../platform/wake_lock";
 import { type Connection, NoiseMeter } from "./decibra";
+import { loadCode } from "./load_code";
 import type { MeasurementRecorder } from "./measurement_recorder";
 
 /** What the home screen draws: one object, updated in place by every change. */
@@ -21,6 +22,8 @@ export interface MeasurementView {
   readonly avgValue: number;
   readonly maxValue: number;
   readonly opacityValue: number;
+  /** The last Start found no microphone to use: refused, missing, or failing before a reading. */
+  readonly microphoneUnavailable: boolean;
 }
 
 type MutableView = { -readonly [K in keyof MeasurementView]: MeasurementView[K] };
@@ -57,10 +60,12 @@ export class MeasurementSession implements LevelSource<MeasurementView> {
     avgValue: 0,
     maxValue: 0,
     opacityValue: 0,
+    microphoneUnavailable: false,
   };
   private connection: Connection | undefined;
   private meter: object | undefined;
   private started: SessionChoice | undefined;
+  private heard = false;
   private revision = 0;
 
   constructor(private readonly services: SessionServices) {}
@@ -110,6 +115,7 @@ export class MeasurementSession implements LevelSource<MeasurementView> {
     microphone.prepare();
     const choice = this.services.choice();
     this.started = choice;
+    this.heard = false;
     const view = this.view;
     view.currentValue = 0;
     view.minValue = 0;
@@ -118,7 +124,7 @@ export class MeasurementSession implements LevelSource<MeasurementView> {
     recorder.start(() => bufferSize / microphone.captureRate, choice.mode, choice.timeWeighting);
     // The filters' design is fetched with the press, while the microphone starts: it is not
     // part of what a start of the app loads.
-    const analysisDesign = import("../audio/analysis_setup").then(
+    const analysisDesign = loadCode(() => import("../audio/analysis_setup")).then(
       ({ designAnalysis }) =>
         (rate: number) =>
           designAnalysis(choice.mode, choice.timeWeighting, rate, bufferSize),
@@ -126,7 +132,10 @@ export class MeasurementSession implements LevelSource<MeasurementView> {
     const meter: NoiseMeter<Float64Array> = new NoiseMeter(
       // Only the running meter's failure ends the measurement; a replaced one is already gone.
       () => {
-        if (this.meter === meter) this.stop();
+        if (this.meter !== meter) return;
+        // A microphone that fails once readings have come was there: that is no refusal.
+        if (!this.heard) this.view.microphoneUnavailable = true;
+        this.stop();
       },
       {
         services: { microphone, permission },
@@ -179,6 +188,8 @@ export class MeasurementSession implements LevelSource<MeasurementView> {
     const { fold, layout } = live;
     const view = this.view;
     view.isRecording = true;
+    this.heard = true;
+    view.microphoneUnavailable = false;
     // The glow follows every reading's level, calibrated.
     const level = values[layout.shown] as number;
     view.opacityValue = glowOpacity(calibrated(level, displayOffset()), view.opacityValue);

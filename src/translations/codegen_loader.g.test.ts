@@ -114,7 +114,7 @@ const englishTexts: Record<TranslationKey, string> = {
   calibrated_tag: "Calibrated {offset} dB",
   graph_level: "Level",
   graph_peak: "Peak",
-  level_graph_text: "Level over {span}, from {low} to {high} dB",
+  level_graph_text: "Level over {span}, from {low} to {high} dB; Leq {leq} dB",
   span_seconds: "{seconds} s",
   span_minutes: "{minutes} min {seconds} s",
   span_hours: "{hours} h {minutes} min",
@@ -164,6 +164,22 @@ const englishTexts: Record<TranslationKey, string> = {
   band_level: "{band}: {level} dB",
   hz_value: "{value} Hz",
   khz_value: "{value} kHz",
+  axis_level_weighted: "Level, dB({weighting})",
+  level_graph_text_weighted:
+    "Level over {span}, from {low} to {high} dB({weighting}); Leq {leq} dB({weighting})",
+  measuring_notice: "Measuring · {level} · {duration}",
+  level_in_decibels: "{level} dB",
+  notifications_off_keep_screen_on: "Notifications off: keep the screen on while measuring",
+  measurement_ended_in_background: "Measurement ended in the background; all of it is kept",
+  measuring_channel: "Measuring",
+  level_alerts_channel: "Level alerts",
+  microphone_needed:
+    "Decibra needs the microphone to measure. Allow it in the browser's or the app's settings.",
+  open_settings: "Open settings",
+  storage_full: "Storage is full.",
+  storage_full_kept_size: "Storage is full. Saved measurements take up {size}.",
+  size_megabytes: "{value} MB",
+  decibel_unit: "dB",
 };
 
 const samples: ReadonlyArray<[CatalogueId, string, string]> = [
@@ -234,6 +250,9 @@ const notationKeys: readonly TranslationKey[] = [
   "band_level",
   "hz_value",
   "khz_value",
+  "level_in_decibels",
+  "size_megabytes",
+  "decibel_unit",
 ];
 
 const tables = Object.entries(catalogue);

@@ -2,6 +2,7 @@
 // its own (catalogue/), so that only the tables in use are fetched. They are part of the build
 // and of its offline cache: nothing is read from elsewhere, and switching works offline.
 
+import { loadCode } from "../services/load_code";
 import type { TranslationTable } from "./translation_table";
 
 export const catalogueIds = [
@@ -68,6 +69,6 @@ function isCatalogueId(text: string): text is CatalogueId {
 export const CodegenLoader = {
   /** The table for a locale's text form ("en", "zh_Hant"); the location is not needed. */
   async load(_path: string, localeText: string): Promise<TranslationTable | undefined> {
-    return isCatalogueId(localeText) ? (await tables[localeText]()).table : undefined;
+    return isCatalogueId(localeText) ? (await loadCode(tables[localeText])).table : undefined;
   },
 };

@@ -146,6 +146,20 @@ export const translationKeys = [
   "band_level",
   "hz_value",
   "khz_value",
+  "axis_level_weighted",
+  "level_graph_text_weighted",
+  "measuring_notice",
+  "level_in_decibels",
+  "notifications_off_keep_screen_on",
+  "measurement_ended_in_background",
+  "measuring_channel",
+  "level_alerts_channel",
+  "microphone_needed",
+  "open_settings",
+  "storage_full",
+  "storage_full_kept_size",
+  "size_megabytes",
+  "decibel_unit",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

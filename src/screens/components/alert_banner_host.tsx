@@ -1,5 +1,7 @@
 import { type ComponentType, useEffect, useState } from "react";
 import { afterStartUp } from "../../helpers/after_start_up";
+import { debugLog, errorText } from "../../helpers/debug_log";
+import { loadCode } from "../../services/load_code";
 import type { AlertBannerProps } from "./alert_banner";
 
 /**
@@ -11,9 +13,12 @@ export function AlertBannerHost(props: AlertBannerProps) {
   useEffect(() => {
     let mounted = true;
     afterStartUp(() => {
-      void import("./alert_banner").then((module) => {
-        if (mounted) setBanner(() => module.AlertBanner);
-      });
+      void loadCode(() => import("./alert_banner")).then(
+        (module) => {
+          if (mounted) setBanner(() => module.AlertBanner);
+        },
+        (error: unknown) => debugLog(`alert banner not loaded: ${errorText(error)}`),
+      );
     });
     return () => {
       mounted = false;

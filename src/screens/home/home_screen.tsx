@@ -22,6 +22,7 @@ import {
   useChosenTimeWeighting,
   useLevelModeWithoutListening,
 } from "../../providers/level_mode_context";
+import { connectBackgroundMeasuring } from "../../services/background_measuring";
 import { measurementRecorder } from "../../services/measurement_recorder";
 import {
   appSessionServices,
@@ -29,7 +30,8 @@ import {
   type MeasurementView,
 } from "../../services/measurement_session";
 import { useTranslation } from "../../translations/use_translation";
-import { FitText, LiveFitText } from "../../ui/fit_text";
+import { FitText } from "../../ui/fit_text";
+import { LiveFitText } from "../../ui/live_fit_text";
 import { useLongPress } from "../../ui/long_press";
 import { useNavigator, usePageCover } from "../../ui/navigator";
 import { ToastHost, toast } from "../../ui/toast";
@@ -39,10 +41,12 @@ import { appIconSource } from "../components/app_icon";
 import { unitWithResponse } from "../components/unit_text";
 import { RateAppScreen } from "../deferred_screens";
 import { MeasurementsButton } from "./components/measurements_button";
+import { MicrophoneNotice } from "./components/microphone_notice";
 import { SettingsMenu } from "./components/settings_menu";
 import { StartButton } from "./components/start_button";
 import { VerticalLine } from "./components/vertical_line";
 import { GlowFade } from "./glow_fade";
+import { NotKeptNotice } from "./not_kept_notice";
 import { useNotKeptToast } from "./use_not_kept_toast";
 import { WhileUncovered } from "./while_uncovered";
 
@@ -62,6 +66,11 @@ function useMeasurementSession(): MeasurementSession {
       ),
   );
   useEffect(() => calibration.subscribe(() => session.refresh()), [calibration, session]);
+  useEffect(
+    () =>
+      connectBackgroundMeasuring(measurementRecorder, session, (message) => toast.show(message)),
+    [session],
+  );
   useEffect(() => () => session.dispose(), [session]);
   return session;
 }
@@ -127,6 +136,7 @@ export function HomeScreen() {
   useNotKeptToast(measurementRecorder);
   const shown = useUncovered(session);
   const isRecording = useMeasured(shown, (view) => view.isRecording);
+  const microphoneUnavailable = useMeasured(shown, (view) => view.microphoneUnavailable);
   const unit = useShownUnit(session);
   const promptChecked = useRef(false);
   const spokenId = useId();
@@ -194,14 +204,16 @@ export function HomeScreen() {
           </div>
           <div hidden>
             <span id={spoken.currentLevel}>{t("current_level")}</span>
-            <span id={spoken.unit}>{unit ?? "dB"}</span>
+            <span id={spoken.unit}>{unit ?? t("decibel_unit")}</span>
             <span id={spoken.longPressToCopy}>{t("long_press_to_copy")}</span>
           </div>
+          <NotKeptNotice recorder={measurementRecorder} />
           {isRecording ? (
             <StartButton label={t("stop")} onPressed={session.stop} labelSize={buttonLabelSize} />
           ) : (
             <StartButton label={t("start")} onPressed={session.start} labelSize={buttonLabelSize} />
           )}
+          {microphoneUnavailable && <MicrophoneNotice />}
           <ToastHost bottom={phone ? 140 : 180} />
         </main>
       }
@@ -387,6 +399,7 @@ function StatCell({ measurement, phone, onCopy, spoken, label, select }: StatCel
         className="home__label"
         id={labelId}
       />
+      {/* Two words to assistive technology, "Min 0.00" as the name says it; not drawn. */}{" "}
       <LiveFitText
         firstText={level.peek()}
         connect={level.connect}

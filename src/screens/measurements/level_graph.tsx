@@ -29,6 +29,8 @@ export interface LevelGraphProps {
   readonly layers?: readonly GraphLayer[];
   /** The text alternative for what is drawn now; asked when its span or range may have changed. */
   readonly describe?: () => string;
+  /** The level axis's title, in the unit of the measurement's mode: "Level, dB(A)". */
+  readonly levelTitle: string;
 }
 
 interface Labels {
@@ -188,7 +190,7 @@ function plotFrame(chart: uPlot, source: GraphSource, scales: Scales, palette: P
  * a running measurement grows in steps: 10 s, 20 s, 30 s, 1 min, …), the size or the theme
  * changes. Time runs left to right in every language.
  */
-export function LevelGraph({ shown, layers = noLayers, describe }: LevelGraphProps) {
+export function LevelGraph({ shown, layers = noLayers, describe, levelTitle }: LevelGraphProps) {
   const { t } = useTranslation();
   const isDark = useIsDarkMode();
   const box = useRef<HTMLDivElement>(null);
@@ -203,7 +205,7 @@ export function LevelGraph({ shown, layers = noLayers, describe }: LevelGraphPro
   const description = useRef(describe);
   description.current = describe;
 
-  const level = t("axis_level");
+  const level = levelTitle;
   const seconds = t("axis_seconds");
   const minutes = t("axis_minutes");
   labels.current = { level, seconds, minutes };
@@ -315,14 +317,16 @@ export function LevelGraph({ shown, layers = noLayers, describe }: LevelGraphPro
       describeNow();
     };
 
-    // The text alternative names the span in whole seconds and the range: asked again only when
-    // one of them may have changed, not on every frame.
+    // The text alternative names the span in whole seconds, the range and the Leq (taken no
+    // more often than once a second, and for good at the end): asked again only when the span,
+    // the range or the end may have changed it, not on every frame.
     let describedFor = "";
     const describeNow = () => {
       const text = description.current;
       if (text === undefined) return;
       const seconds = Math.floor(shown.count * shown.bufferSeconds);
-      const key = `${seconds} ${extremes.low} ${extremes.highMean} ${shown.calibrationOffset}`;
+      const { low, highMean } = extremes;
+      const key = `${seconds} ${low} ${highMean} ${shown.calibrationOffset} ${shown.isGrowing}`;
       if (key === describedFor) return;
       describedFor = key;
       element.setAttribute("aria-label", text());

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo } from "react";
+import { useCallback, useId, useLayoutEffect, useMemo } from "react";
 import { isMobileDevice } from "../../constants";
 import { calibrated } from "../../models/calibration";
 import { levelModeTable, unitTag } from "../../models/level_mode";
@@ -9,15 +9,17 @@ import { fillIn } from "../../translations/fill_in";
 import { localeToLanguageTag } from "../../translations/locale";
 import { useCurrentLocale } from "../../translations/localization";
 import { useTranslation } from "../../translations/use_translation";
-import { FitText, LiveFitText } from "../../ui/fit_text";
+import { FitText } from "../../ui/fit_text";
+import { LiveFitText } from "../../ui/live_fit_text";
 import { Copyable, useCopyValue } from "../components/copyable";
 import { unitWithResponse } from "../components/unit_text";
 import { VerticalLine } from "../home/components/vertical_line";
 import { AlertLineLayer, AlertShadeLayer } from "./alert_layers";
+import { levelAxisTitle } from "./graph_axes";
 import type { GraphLayer } from "./graph_layers";
 import { GraphLegend } from "./graph_legend";
 import { LevelGraph } from "./level_graph";
-import { graphDescription, signedDecibels } from "./screen_texts";
+import { graphDescription, signedDecibels, spokenLevelUnit, spokenPeakUnit } from "./screen_texts";
 import type { FiguresView, ShownMeasurement } from "./shown_measurement";
 import { SpectrumChart, type SpectrumSource } from "./spectrum_chart";
 import { formatStartTime, type StartTime } from "./start_time";
@@ -42,22 +44,38 @@ interface FigureProps {
   source: LevelSource<FiguresView>;
   select: (view: FiguresView) => number;
   onCopy: (text: string) => void;
+  /** The block's hidden texts that a screen reader joins to it. */
+  spoken: SpokenIds;
+  /** The unit it is read with, for a level; durations, counts and doses have none. */
+  unit?: "level" | "peak";
 }
 
 /** A figure's label above its value, which writes itself; a long press copies it as shown. */
-function Figure({ label, source, select, onCopy }: FigureProps) {
+function Figure({ label, source, select, onCopy, spoken, unit }: FigureProps) {
   const phone = isMobileDevice();
   const scale = useTextScale();
   const value = useMemo(() => new ShownLevel(source, select), [source, select]);
+  const labelId = useId();
+  const valueId = useId();
   return (
-    <Copyable text={() => value.text} onCopy={onCopy} className="figure">
+    <Copyable
+      text={() => value.text}
+      onCopy={onCopy}
+      className="figure"
+      labelledBy={
+        unit === undefined ? `${labelId} ${valueId}` : `${labelId} ${valueId} ${spoken[unit]}`
+      }
+      describedBy={spoken.longPressToCopy}
+    >
       <FitText
         text={label}
         size={phone ? 15.4 : 13 * scale}
         minSize={8}
         className="figure__label"
+        id={labelId}
       />
       <LiveFitText
+        id={valueId}
         connect={value.connect}
         size={phone ? 16.4 : 14 * scale}
         minSize={8}
@@ -114,21 +132,31 @@ export function MeasurementBlock({
 
   const plain = t("level_graph");
   const described = t("level_graph_text");
+  const weighted = t("level_graph_text_weighted");
   const seconds = t("span_seconds");
   const minutes = t("span_minutes");
   const hours = t("span_hours");
   const describe = useCallback(
     () =>
       graphDescription(
-        shown.current.seconds,
-        calibrated(shown.lowestLevel, shown.calibrationOffset),
-        calibrated(shown.highestLevel, shown.calibrationOffset),
-        { plain, described, span: { seconds, minutes, hours } },
+        {
+          seconds: shown.current.seconds,
+          low: calibrated(shown.lowestLevel, shown.calibrationOffset),
+          high: calibrated(shown.highestLevel, shown.calibrationOffset),
+          leq: calibrated(shown.current.leq, shown.calibrationOffset),
+          mode: shown.mode,
+        },
+        { plain, described, weighted, span: { seconds, minutes, hours } },
         languageTag,
       ),
-    [shown, plain, described, seconds, minutes, hours, languageTag],
+    [shown, plain, described, weighted, seconds, minutes, hours, languageTag],
   );
+  const levelTitle = levelAxisTitle(shown.mode, {
+    plain: t("axis_level"),
+    weighted: t("axis_level_weighted"),
+  });
   const unit = unitWithResponse(unitTag(shown.mode), shown.timeWeighting, t);
+  const spoken = spokenIds(useId());
 
   // After the figures have written themselves: a different offset writes them again at once.
   useLayoutEffect(() => shown.setCalibrationOffset(offset), [shown, offset]);
@@ -194,17 +222,30 @@ export function MeasurementBlock({
           </div>
         )}
         <div className="measurement__duration">
-          <Figure label={t("duration")} source={shown.duration} select={secondsOf} onCopy={copy} />
+          <Figure
+            label={t("duration")}
+            source={shown.duration}
+            select={secondsOf}
+            onCopy={copy}
+            spoken={spoken}
+          />
         </div>
       </div>
-      <LevelGraph shown={shown} layers={layers} describe={describe} />
+      <LevelGraph shown={shown} layers={layers} describe={describe} levelTitle={levelTitle} />
       <GraphLegend withAlert={alertLevel !== undefined} />
       {unit === undefined ? (
-        <ClassicFigures shown={shown} onCopy={copy} />
+        <ClassicFigures shown={shown} onCopy={copy} spoken={spoken} />
       ) : (
-        <WeightedFigures shown={shown} onCopy={copy} calibrated={offset !== 0} />
+        <WeightedFigures shown={shown} onCopy={copy} spoken={spoken} calibrated={offset !== 0} />
       )}
-      {withAlerts && <AlertFigures shown={shown} onCopy={copy} />}
+      {withAlerts && <AlertFigures shown={shown} onCopy={copy} spoken={spoken} />}
+      <div hidden>
+        <span id={spoken.level}>{spokenLevelUnit(shown.mode, t("decibel_unit"))}</span>
+        {unit !== undefined && (
+          <span id={spoken.peak}>{spokenPeakUnit(peakWeightingOf(shown))}</span>
+        )}
+        <span id={spoken.longPressToCopy}>{t("long_press_to_copy")}</span>
+      </div>
       {spectrum !== undefined && (
         <div className="measurement__spectrum">
           <h3 className="measurement__spectrum-title">{spectrumTitle}</h3>
@@ -216,7 +257,7 @@ export function MeasurementBlock({
 }
 
 /** "Time above" the alert level and the number of alerts, in a frame of their own. */
-function AlertFigures({ shown, onCopy: copy }: FiguresProps) {
+function AlertFigures({ shown, onCopy: copy, spoken }: FiguresProps) {
   const { t } = useTranslation();
   return (
     <div className="measurement__figures">
@@ -226,9 +267,16 @@ function AlertFigures({ shown, onCopy: copy }: FiguresProps) {
           source={shown.timeAbove}
           select={secondsAboveOf}
           onCopy={copy}
+          spoken={spoken}
         />
         <VerticalLine />
-        <Figure label={t("alerts")} source={shown.counts} select={alertCountOf} onCopy={copy} />
+        <Figure
+          label={t("alerts")}
+          source={shown.counts}
+          select={alertCountOf}
+          onCopy={copy}
+          spoken={spoken}
+        />
       </div>
     </div>
   );
@@ -237,26 +285,80 @@ function AlertFigures({ shown, onCopy: copy }: FiguresProps) {
 interface FiguresProps {
   shown: ShownMeasurement;
   onCopy: (text: string) => void;
+  spoken: SpokenIds;
 }
 
-function ClassicFigures({ shown, onCopy: copy }: FiguresProps) {
+type SpokenIds = ReturnType<typeof spokenIds>;
+
+/** Ids of the hidden texts that a screen reader joins to the figures, from one base id. */
+function spokenIds(base: string) {
+  return {
+    level: `${base}-level-unit`,
+    peak: `${base}-peak-unit`,
+    longPressToCopy: `${base}-long-press`,
+  };
+}
+
+function ClassicFigures({ shown, onCopy: copy, spoken }: FiguresProps) {
   const { t } = useTranslation();
   return (
     <div className="measurement__figures">
       <div className="measurement__row">
-        <Figure label={t("min")} source={shown.figures} select={minOf} onCopy={copy} />
+        <Figure
+          label={t("min")}
+          source={shown.figures}
+          select={minOf}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
         <VerticalLine />
-        <Figure label={t("avg")} source={shown.figures} select={avgOf} onCopy={copy} />
+        <Figure
+          label={t("avg")}
+          source={shown.figures}
+          select={avgOf}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
         <VerticalLine />
-        <Figure label={t("max")} source={shown.figures} select={maxOf} onCopy={copy} />
+        <Figure
+          label={t("max")}
+          source={shown.figures}
+          select={maxOf}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
       </div>
       <div className="measurement__rule" aria-hidden="true" />
       <div className="measurement__row">
-        <Figure label={t("leq")} source={shown.levels} select={leqOf} onCopy={copy} />
+        <Figure
+          label={t("leq")}
+          source={shown.levels}
+          select={leqOf}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
         <VerticalLine />
-        <Figure label={t("l10")} source={shown.levels} select={l10Of} onCopy={copy} />
+        <Figure
+          label={t("l10")}
+          source={shown.levels}
+          select={l10Of}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
         <VerticalLine />
-        <Figure label={t("l90")} source={shown.levels} select={l90Of} onCopy={copy} />
+        <Figure
+          label={t("l90")}
+          source={shown.levels}
+          select={l90Of}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
       </div>
     </div>
   );
@@ -276,6 +378,7 @@ function peakWeightingOf(shown: ShownMeasurement): string {
 function WeightedFigures({
   shown,
   onCopy: copy,
+  spoken,
   calibrated,
 }: FiguresProps & { calibrated: boolean }) {
   const { t } = useTranslation();
@@ -285,19 +388,61 @@ function WeightedFigures({
   return (
     <div className="measurement__figures">
       <div className="measurement__row">
-        <Figure label={t("min")} source={shown.figures} select={minOf} onCopy={copy} />
+        <Figure
+          label={t("min")}
+          source={shown.figures}
+          select={minOf}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
         <VerticalLine />
-        <Figure label={t("leq")} source={shown.levels} select={leqOf} onCopy={copy} />
+        <Figure
+          label={t("leq")}
+          source={shown.levels}
+          select={leqOf}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
         <VerticalLine />
-        <Figure label={t("max")} source={shown.figures} select={maxOf} onCopy={copy} />
+        <Figure
+          label={t("max")}
+          source={shown.figures}
+          select={maxOf}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
       </div>
       <div className="measurement__rule" aria-hidden="true" />
       <div className="measurement__row">
-        <Figure label={t("l10")} source={shown.levels} select={l10Of} onCopy={copy} />
+        <Figure
+          label={t("l10")}
+          source={shown.levels}
+          select={l10Of}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
         <VerticalLine />
-        <Figure label={t("l50")} source={shown.levels} select={l50Of} onCopy={copy} />
+        <Figure
+          label={t("l50")}
+          source={shown.levels}
+          select={l50Of}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
         <VerticalLine />
-        <Figure label={t("l90")} source={shown.levels} select={l90Of} onCopy={copy} />
+        <Figure
+          label={t("l90")}
+          source={shown.levels}
+          select={l90Of}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
       </div>
       <div className="measurement__rule" aria-hidden="true" />
       <div className="measurement__row">
@@ -306,9 +451,18 @@ function WeightedFigures({
           source={shown.levels}
           select={peakOf}
           onCopy={copy}
+          spoken={spoken}
+          unit="peak"
         />
         <VerticalLine />
-        <Figure label={t("sel")} source={shown.levels} select={selOf} onCopy={copy} />
+        <Figure
+          label={t("sel")}
+          source={shown.levels}
+          select={selOf}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
       </div>
       {levelModeTable[shown.mode].exposure && (
         <>
@@ -330,12 +484,14 @@ function WeightedFigures({
             heading={t("exposure_niosh")}
             shown={shown}
             onCopy={copy}
+            spoken={spoken}
             selects={[nioshDoseOf, nioshProjectedOf, nioshTwaOf]}
           />
           <ExposureRow
             heading={t("exposure_osha")}
             shown={shown}
             onCopy={copy}
+            spoken={spoken}
             selects={[oshaDoseOf, oshaProjectedOf, oshaTwaOf]}
           />
         </>
@@ -355,7 +511,7 @@ interface ExposureRowProps extends FiguresProps {
 }
 
 /** One rule's dose so far, projected 8-hour dose and TWA, under the rule's name. */
-function ExposureRow({ heading, shown, onCopy: copy, selects }: ExposureRowProps) {
+function ExposureRow({ heading, shown, onCopy: copy, spoken, selects }: ExposureRowProps) {
   const { t } = useTranslation();
   const [dose, projected, twa] = selects;
   return (
@@ -364,11 +520,30 @@ function ExposureRow({ heading, shown, onCopy: copy, selects }: ExposureRowProps
         {heading}
       </span>
       <div className="measurement__row">
-        <Figure label={t("dose")} source={shown.doses} select={dose} onCopy={copy} />
+        <Figure
+          label={t("dose")}
+          source={shown.doses}
+          select={dose}
+          onCopy={copy}
+          spoken={spoken}
+        />
         <VerticalLine />
-        <Figure label={t("dose_8h")} source={shown.doses} select={projected} onCopy={copy} />
+        <Figure
+          label={t("dose_8h")}
+          source={shown.doses}
+          select={projected}
+          onCopy={copy}
+          spoken={spoken}
+        />
         <VerticalLine />
-        <Figure label={t("twa")} source={shown.calibratedLevels} select={twa} onCopy={copy} />
+        <Figure
+          label={t("twa")}
+          source={shown.calibratedLevels}
+          select={twa}
+          onCopy={copy}
+          spoken={spoken}
+          unit="level"
+        />
       </div>
     </>
   );

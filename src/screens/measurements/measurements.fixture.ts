@@ -6,7 +6,12 @@ import type { LiveMeasurement } from "../../services/measurement_recorder";
 /** The recorder as the Measurements screen sees it, fed by the test one reading at a time. */
 export class FakeRecorder {
   current:
-    | (LiveMeasurement & { isRunning: boolean; readingCount: number; isKept: boolean })
+    | (LiveMeasurement & {
+        isRunning: boolean;
+        readingCount: number;
+        isKept: boolean;
+        isStorageFull: boolean;
+      })
     | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly readingListeners = new Set<() => void>();
@@ -48,6 +53,7 @@ export class FakeRecorder {
       readingCount: 0,
       readings: new Float64Array(layout.stride * capacity),
       isKept: true,
+      isStorageFull: false,
       alerts: [],
       alert: { active: false, start: 0, end: 0, highest: Number.NEGATIVE_INFINITY },
     };
@@ -64,9 +70,12 @@ export class FakeRecorder {
     for (const listener of [...this.readingListeners]) listener();
   }
 
-  /** Writes failing, or working again. */
-  setKept(kept: boolean): void {
-    if (this.current) this.current.isKept = kept;
+  /** Writes failing (for lack of room where `full`), or working again. */
+  setKept(kept: boolean, full = false): void {
+    if (this.current) {
+      this.current.isKept = kept;
+      this.current.isStorageFull = full;
+    }
     this.tell();
   }
 

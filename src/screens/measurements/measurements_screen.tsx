@@ -25,6 +25,7 @@ import { PhrasedText } from "./phrased_text";
 import { SavedList } from "./saved_list";
 import type { ShownMeasurement } from "./shown_measurement";
 import { LiveSpectrum, type ReadingFeed } from "./spectrum_sources";
+import { StorageFullNote } from "./storage_full_note";
 import { useTextScale } from "./text_scale";
 import { useDeleteMeasurement } from "./use_delete_measurement";
 import { useLiveMeasurement } from "./use_live_measurement";
@@ -94,6 +95,7 @@ function CurrentSection({ live, shown, feed }: CurrentSectionProps) {
           <PhrasedText text={t("measurement_not_kept")} />
         </p>
       )}
+      {measurement?.isKept === false && measurement.isStorageFull && <StorageFullNote />}
       {measurement === undefined ? (
         <p className="measurements__note">
           <PhrasedText text={t("no_current_measurement")} />

@@ -101,7 +101,7 @@ export const table: TranslationTable = {
   calibrated_tag: "Calibrado {offset} dB",
   graph_level: "Nivel",
   graph_peak: "Pico",
-  level_graph_text: "Nivel durante {span}, de {low} a {high} dB",
+  level_graph_text: "Nivel durante {span}, de {low} a {high} dB; Leq {leq} dB",
   span_seconds: "{seconds} s",
   span_minutes: "{minutes} min {seconds} s",
   span_hours: "{hours} h {minutes} min",
@@ -151,4 +151,21 @@ export const table: TranslationTable = {
   band_level: "{band}: {level} dB",
   hz_value: "{value} Hz",
   khz_value: "{value} kHz",
+  axis_level_weighted: "Nivel, dB({weighting})",
+  level_graph_text_weighted:
+    "Nivel durante {span}, de {low} a {high} dB({weighting}); Leq {leq} dB({weighting})",
+  measuring_notice: "Midiendo · {level} · {duration}",
+  level_in_decibels: "{level} dB",
+  notifications_off_keep_screen_on:
+    "Notificaciones desactivadas: mantén la pantalla encendida al medir",
+  measurement_ended_in_background: "La medición terminó en segundo plano; todo está guardado",
+  measuring_channel: "Medición",
+  level_alerts_channel: "Alertas de nivel",
+  microphone_needed:
+    "Decibra necesita el micrófono para medir. Permítelo en los ajustes del navegador o de la app.",
+  open_settings: "Abrir ajustes",
+  storage_full: "El almacenamiento está lleno.",
+  storage_full_kept_size: "El almacenamiento está lleno. Las mediciones guardadas ocupan {size}.",
+  size_megabytes: "{value} MB",
+  decibel_unit: "dB",
 };

@@ -101,7 +101,7 @@ export const table: TranslationTable = {
   calibrated_tag: "Calibré {offset} dB",
   graph_level: "Niveau",
   graph_peak: "Crête",
-  level_graph_text: "Niveau sur {span}, de {low} à {high} dB",
+  level_graph_text: "Niveau sur {span}, de {low} à {high} dB ; Leq {leq} dB",
   span_seconds: "{seconds} s",
   span_minutes: "{minutes} min {seconds} s",
   span_hours: "{hours} h {minutes} min",
@@ -152,4 +152,21 @@ export const table: TranslationTable = {
   band_level: "{band} : {level} dB",
   hz_value: "{value} Hz",
   khz_value: "{value} kHz",
+  axis_level_weighted: "Niveau, dB({weighting})",
+  level_graph_text_weighted:
+    "Niveau sur {span}, de {low} à {high} dB({weighting}) ; Leq {leq} dB({weighting})",
+  measuring_notice: "Mesure en cours · {level} · {duration}",
+  level_in_decibels: "{level} dB",
+  notifications_off_keep_screen_on:
+    "Notifications désactivées : gardez l’écran allumé pendant la mesure",
+  measurement_ended_in_background: "Mesure terminée en arrière-plan ; tout est conservé",
+  measuring_channel: "Mesure en cours",
+  level_alerts_channel: "Alertes de niveau",
+  microphone_needed:
+    "Decibra a besoin du microphone pour mesurer. Autorisez-le dans les paramètres du navigateur ou de l’application.",
+  open_settings: "Ouvrir les paramètres",
+  storage_full: "Le stockage est plein.",
+  storage_full_kept_size: "Le stockage est plein. Les mesures enregistrées occupent {size}.",
+  size_megabytes: "{value} Mo",
+  decibel_unit: "dB",
 };

@@ -101,7 +101,7 @@ export const table: TranslationTable = {
   calibrated_tag: "Calibrato {offset} dB",
   graph_level: "Livello",
   graph_peak: "Picco",
-  level_graph_text: "Livello in {span}, da {low} a {high} dB",
+  level_graph_text: "Livello in {span}, da {low} a {high} dB; Leq {leq} dB",
   span_seconds: "{seconds} s",
   span_minutes: "{minutes} min {seconds} s",
   span_hours: "{hours} h {minutes} min",
@@ -151,4 +151,21 @@ export const table: TranslationTable = {
   band_level: "{band}: {level} dB",
   hz_value: "{value} Hz",
   khz_value: "{value} kHz",
+  axis_level_weighted: "Livello, dB({weighting})",
+  level_graph_text_weighted:
+    "Livello in {span}, da {low} a {high} dB({weighting}); Leq {leq} dB({weighting})",
+  measuring_notice: "Misurazione in corso · {level} · {duration}",
+  level_in_decibels: "{level} dB",
+  notifications_off_keep_screen_on:
+    "Notifiche disattivate: tieni lo schermo acceso durante la misurazione",
+  measurement_ended_in_background: "Misurazione terminata in background; è tutta salvata",
+  measuring_channel: "Misurazione",
+  level_alerts_channel: "Avvisi di livello",
+  microphone_needed:
+    "Decibra ha bisogno del microfono per misurare. Consentilo nelle impostazioni del browser o dell’app.",
+  open_settings: "Apri impostazioni",
+  storage_full: "La memoria è piena.",
+  storage_full_kept_size: "La memoria è piena. Le misurazioni salvate occupano {size}.",
+  size_megabytes: "{value} MB",
+  decibel_unit: "dB",
 };

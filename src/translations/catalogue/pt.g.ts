@@ -101,7 +101,7 @@ export const table: TranslationTable = {
   calibrated_tag: "Calibrado {offset} dB",
   graph_level: "Nível",
   graph_peak: "Pico",
-  level_graph_text: "Nível ao longo de {span}, de {low} a {high} dB",
+  level_graph_text: "Nível ao longo de {span}, de {low} a {high} dB; Leq {leq} dB",
   span_seconds: "{seconds} s",
   span_minutes: "{minutes} min {seconds} s",
   span_hours: "{hours} h {minutes} min",
@@ -151,4 +151,21 @@ export const table: TranslationTable = {
   band_level: "{band}: {level} dB",
   hz_value: "{value} Hz",
   khz_value: "{value} kHz",
+  axis_level_weighted: "Nível, dB({weighting})",
+  level_graph_text_weighted:
+    "Nível ao longo de {span}, de {low} a {high} dB({weighting}); Leq {leq} dB({weighting})",
+  measuring_notice: "Medindo · {level} · {duration}",
+  level_in_decibels: "{level} dB",
+  notifications_off_keep_screen_on:
+    "Notificações desativadas: mantenha a tela ligada durante a medição",
+  measurement_ended_in_background: "A medição terminou em segundo plano; tudo está salvo",
+  measuring_channel: "Medição",
+  level_alerts_channel: "Alertas de nível",
+  microphone_needed:
+    "O Decibra precisa do microfone para medir. Permita o acesso nas configurações do navegador ou do app.",
+  open_settings: "Abrir configurações",
+  storage_full: "O armazenamento está cheio.",
+  storage_full_kept_size: "O armazenamento está cheio. As medições salvas ocupam {size}.",
+  size_megabytes: "{value} MB",
+  decibel_unit: "dB",
 };
