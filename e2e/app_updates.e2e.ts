@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { button, type Kept, keptMeasurements, launchApp, top } from "./app";
+import { button, homeFigure, type Kept, keptMeasurements, launchApp, top } from "./app";
 import { DeployServer, markVersion, renameChunks, versionMeta } from "./deploy_server";
 import { sine } from "./wav";
 
@@ -58,11 +58,22 @@ test("a version deployed while a tab records waits for Stop, and nothing of the 
   await expect(page.locator(versionMeta)).toHaveCount(0);
 
   await button(page, "Stop").click();
-  // Once nothing records the new version takes over, and both tabs start again with it.
-  await expect(page.locator(versionMeta)).toHaveAttribute("content", "next", { timeout: 15_000 });
-  await expect(second.locator(versionMeta)).toHaveAttribute("content", "next");
-  await expect(button(page, "Start")).toBeVisible();
+  // Once nothing records the new version takes over. The tab that only looked starts again with
+  // it at once; the one that measured keeps its last figures on screen until it is hidden.
+  await expect(second.locator(versionMeta)).toHaveAttribute("content", "next", {
+    timeout: 15_000,
+  });
   expect(await waitingVersion(page)).toBe(false);
+  const figures = await homeFigure(page, "Max").innerText();
+  await page.waitForTimeout(3000);
+  expect(loads()).toBe(0);
+  await expect(homeFigure(page, "Max")).toHaveText(figures);
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await expect(page.locator(versionMeta)).toHaveAttribute("content", "next", { timeout: 15_000 });
+  await expect(button(page, "Start")).toBeVisible();
 
   const kept = await keptMeasurements(page);
   expect(kept).toHaveLength(1);

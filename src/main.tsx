@@ -58,7 +58,10 @@ async function main(): Promise<void> {
       </SettingsProviderScope>
     </StrictMode>,
   );
-  registerOfflineCache({ nothingRecords });
+  registerOfflineCache({
+    nothingRecords,
+    measuredHere: () => measurementRecorder.current !== undefined,
+  });
   // Fetched early, so that a measurement is kept even if a new version replaces the store's
   // chunk on the server meanwhile.
   afterStartUp(() => {

@@ -9,6 +9,8 @@ import { isNativePlatform } from "./runtime";
 export interface UpdateRule {
   /** Whether no measurement runs now, in this tab or any other. */
   readonly nothingRecords: () => Promise<boolean>;
+  /** Whether this page has measured since it loaded: its last figures may still be read. */
+  readonly measuredHere: () => boolean;
 }
 
 /** How often a version that waits asks again whether it may come in. */
@@ -25,7 +27,7 @@ const reloadedAtKey = "decibra-reloaded-for-code";
  * A new version, once downloaded, waits while any tab records: taking over replaces the files
  * every page runs, and a page that runs older code is reloaded, which would end its measurement.
  * It comes in once nothing records (at Stop, or at the next start), and the pages are reloaded
- * then.
+ * then; a page that has measured keeps its last figures on screen until it is next hidden.
  */
 export function registerOfflineCache(rule: UpdateRule): void {
   if (isNativePlatform() || !("serviceWorker" in navigator)) return;
@@ -37,8 +39,10 @@ export function registerOfflineCache(rule: UpdateRule): void {
       servedByWorker = true;
       return;
     }
-    // Taken over by a new version in the moment something started to record: reload after it.
-    void whenNothingRecords(rule, () => true).then(() => window.location.reload());
+    void whenNothingRecords(rule, () => true)
+      .then(() => whenFiguresUnseen(rule))
+      .then(() => whenNothingRecords(rule, () => true))
+      .then(() => window.location.reload());
   });
   afterStartUp(() => {
     const base = import.meta.env.BASE_URL;
@@ -55,6 +59,22 @@ export function registerOfflineCache(rule: UpdateRule): void {
         });
       })
       .catch((error: unknown) => debugLog(`offline cache not installed: ${errorText(error)}`));
+  });
+}
+
+/**
+ * Resolves at once on a page that has not measured; on one that has, once it is hidden, so that
+ * the figures the user stopped to read are not wiped by the reload.
+ */
+function whenFiguresUnseen(rule: UpdateRule): Promise<void> {
+  if (!rule.measuredHere() || document.visibilityState === "hidden") return Promise.resolve();
+  return new Promise((resolve) => {
+    const hidden = () => {
+      if (document.visibilityState !== "hidden") return;
+      document.removeEventListener("visibilitychange", hidden);
+      resolve();
+    };
+    document.addEventListener("visibilitychange", hidden);
   });
 }
 

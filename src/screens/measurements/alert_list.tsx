@@ -62,9 +62,10 @@ export function AlertList({ summary }: { summary: MeasurementSummary }) {
   }
   return (
     <section className="alert-list" aria-labelledby={headingId}>
-      <h3 id={headingId} className="alert-list__heading">
+      {/* Second level: it sits right under the page's own title. */}
+      <h2 id={headingId} className="alert-list__heading">
         {t("alerts")}
-      </h3>
+      </h2>
       <ol className="alert-list__items">{items}</ol>
       {drawn < total && <div ref={marker} aria-hidden="true" />}
     </section>

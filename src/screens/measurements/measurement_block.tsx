@@ -37,6 +37,8 @@ export interface MeasurementBlockProps {
   /** Its third-octave spectrum, where it has bands, under this heading. */
   readonly spectrum?: SpectrumSource | undefined;
   readonly spectrumTitle?: string;
+  /** The level of the spectrum's heading: one below the heading that the block sits under. */
+  readonly spectrumHeading?: "h2" | "h3";
 }
 
 interface FigureProps {
@@ -120,6 +122,7 @@ export function MeasurementBlock({
   withAlerts = false,
   spectrum,
   spectrumTitle,
+  spectrumHeading: SpectrumHeading = "h3",
 }: MeasurementBlockProps) {
   const { t } = useTranslation();
   const locale = useCurrentLocale();
@@ -248,7 +251,7 @@ export function MeasurementBlock({
       </div>
       {spectrum !== undefined && (
         <div className="measurement__spectrum">
-          <h3 className="measurement__spectrum-title">{spectrumTitle}</h3>
+          <SpectrumHeading className="measurement__spectrum-title">{spectrumTitle}</SpectrumHeading>
           <SpectrumChart source={spectrum} offset={offset} />
         </div>
       )}

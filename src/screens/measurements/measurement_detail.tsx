@@ -193,6 +193,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
                     withAlerts={alertsShown || kept.measurement.summary.alerts.length > 0}
                     spectrum={kept.spectrum}
                     spectrumTitle={t("spectrum")}
+                    spectrumHeading="h2"
                   />
                   <AlertList summary={kept.measurement.summary} />
                   <div className="measurements__actions">
