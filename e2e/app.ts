@@ -259,26 +259,31 @@ export function seedMeasurements(page: Page, measurements: SeededMeasurement[]):
   );
 }
 
-/** The ids of the kept measurements, read straight from the app's database. */
-export function keptIds(page: Page): Promise<string[]> {
+/** The kept measurements' summaries as stored, read straight from the app's database. */
+export function storedSummaries(page: Page): Promise<{ id: string; readingCount: number }[]> {
   return page.evaluate(
     () =>
-      new Promise<string[]>((resolve, reject) => {
+      new Promise((resolve, reject) => {
         const open = indexedDB.open("decibra-measurements");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const request = open.result
             .transaction("measurements")
             .objectStore("measurements")
-            .getAllKeys();
+            .getAll();
           request.onsuccess = () => {
             open.result.close();
-            resolve((request.result as string[]).sort());
+            resolve(request.result);
           };
           request.onerror = () => reject(request.error);
         };
       }),
   );
+}
+
+/** The ids of the kept measurements, in order. */
+export async function keptIds(page: Page): Promise<string[]> {
+  return (await storedSummaries(page)).map((summary) => summary.id).sort();
 }
 
 /** A stored chunk as the tests write it: its readings' values as plain numbers. */

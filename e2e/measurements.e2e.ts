@@ -10,6 +10,7 @@ import {
   launchApp,
   phone,
   preferenceEntry,
+  storedSummaries,
   wavFile,
 } from "./app";
 import { sine } from "./wav";
@@ -87,28 +88,6 @@ async function drawn(page: Page): Promise<Drawn> {
 }
 
 const drawnPixels = async (page: Page) => (await drawn(page)).strong;
-
-/** The kept measurements' summaries, read straight from the app's database. */
-async function storedSummaries(page: Page): Promise<{ id: string; readingCount: number }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("decibra-measurements");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result
-            .transaction("measurements")
-            .objectStore("measurements")
-            .getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
 
 test("a measurement is drawn live, summed up as on the home screen, kept and exported", async () => {
   const app = await launchApp({ audio: quietThenLoud() });

@@ -133,7 +133,7 @@ export function HomeScreen() {
   const size = useWindowSize();
   const phone = isMobileDevice();
   const session = useMeasurementSession();
-  useNotKeptToast(measurementRecorder);
+  useNotKeptToast(measurementRecorder, usePageCover());
   const shown = useUncovered(session);
   const isRecording = useMeasured(shown, (view) => view.isRecording);
   const microphoneUnavailable = useMeasured(shown, (view) => view.microphoneUnavailable);

@@ -4,7 +4,8 @@ import { useTranslation } from "../../translations/use_translation";
 
 /**
  * Says under the numbers, for as long as it is so, that the measurement is not being kept: its
- * writes keep failing and its readings wait in memory. The toast announces it once; this stays.
+ * writes keep failing and its readings wait in memory. The region is always there, so a screen
+ * reader hears the words the moment they appear.
  */
 export function NotKeptNotice({
   recorder,
@@ -16,10 +17,13 @@ export function NotKeptNotice({
     (listener) => recorder.subscribe(listener),
     () => recorder.current?.isKept === false,
   );
-  if (!notKept) return null;
   return (
-    <p className="home__not-kept" data-testid="not-kept">
-      {t("measurement_not_kept")}
-    </p>
+    <div role="status">
+      {notKept && (
+        <p className="home__not-kept" data-testid="not-kept">
+          {t("measurement_not_kept")}
+        </p>
+      )}
+    </div>
   );
 }
