@@ -140,9 +140,9 @@ test("a measurement whose writes fail is said not to be kept, and is kept whole 
   await page.goto("/");
   await button(page, "Start").click();
   await expect(button(page, "Stop")).toBeVisible();
-  await expect(
-    page.getByRole("status").filter({ hasText: "This measurement is not being kept" }),
-  ).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("not-kept")).toHaveText("This measurement is not being kept", {
+    timeout: 15_000,
+  });
   await button(page, "Measurements").click();
   await expect(top(page).getByRole("alert")).toHaveText("This measurement is not being kept");
 

@@ -1,3 +1,6 @@
+import { afterStartUp } from "../../helpers/after_start_up";
+import { debugLog, errorText } from "../../helpers/debug_log";
+import { loadCode } from "../../services/load_code";
 import "./home_screen.css";
 import {
   memo,
@@ -22,7 +25,6 @@ import {
   useChosenTimeWeighting,
   useLevelModeWithoutListening,
 } from "../../providers/level_mode_context";
-import { connectBackgroundMeasuring } from "../../services/background_measuring";
 import { measurementRecorder } from "../../services/measurement_recorder";
 import {
   appSessionServices,
@@ -66,11 +68,27 @@ function useMeasurementSession(): MeasurementSession {
       ),
   );
   useEffect(() => calibration.subscribe(() => session.refresh()), [calibration, session]);
-  useEffect(
-    () =>
-      connectBackgroundMeasuring(measurementRecorder, session, (message) => toast.show(message)),
-    [session],
-  );
+  useEffect(() => {
+    let mounted = true;
+    let disconnect = () => {};
+    // Its code comes once the first screen is up: the start does not carry it, and it takes up a
+    // measurement already running at any reading.
+    afterStartUp(() => {
+      void loadCode(() => import("../../services/background_measuring")).then(
+        ({ connectBackgroundMeasuring }) => {
+          if (!mounted) return;
+          disconnect = connectBackgroundMeasuring(measurementRecorder, session, (message) =>
+            toast.show(message),
+          );
+        },
+        (error: unknown) => debugLog(`background measuring not loaded: ${errorText(error)}`),
+      );
+    });
+    return () => {
+      mounted = false;
+      disconnect();
+    };
+  }, [session]);
   useEffect(() => () => session.dispose(), [session]);
   return session;
 }

@@ -18,7 +18,7 @@ export function NotKeptNotice({
     () => recorder.current?.isKept === false,
   );
   return (
-    <div role="status">
+    <div aria-live="polite">
       {notKept && (
         <p className="home__not-kept" data-testid="not-kept">
           {t("measurement_not_kept")}
