@@ -213,30 +213,64 @@ function holdsInfinity(values: Float64Array): boolean {
 }
 
 /**
- * The readings of a measurement from its chunks, in the order of their first readings. A chunk
- * that is malformed, or overlaps one before it, is not used; whatever no sound chunk holds is a
- * gap, never a reading of 0 dB.
+ * The readings of a measurement put together from its chunks as they are read, in the order of
+ * their first readings. A chunk that is malformed, or overlaps one before it, is not used;
+ * whatever no sound chunk holds is a gap, never a reading of 0 dB.
  */
+export class ReadingAssembly {
+  /** stride · readingCount values; a reading no sound chunk holds is NaN, a gap. */
+  readonly readings: Float64Array;
+  private next = 0;
+  private held = 0;
+  private holdsInfinity = false;
+
+  constructor(
+    private readonly readingCount: number,
+    private readonly stride: number,
+  ) {
+    this.readings = new Float64Array(stride * readingCount).fill(Number.NaN);
+  }
+
+  /** How many readings are gaps, so far. */
+  get missing(): number {
+    return this.readingCount - this.held;
+  }
+
+  /** Whether a chunk held +∞. */
+  get damaged(): boolean {
+    return this.holdsInfinity;
+  }
+
+  /** Puts in the next chunks, in order. */
+  add(chunks: readonly unknown[]): void {
+    const { readings, readingCount, stride } = this;
+    for (const chunk of chunks) {
+      if (
+        !isChunk(chunk, stride) ||
+        chunk.firstReading < this.next ||
+        chunk.firstReading >= readingCount
+      ) {
+        continue;
+      }
+      const count = Math.min(chunk.pairs.length / stride, readingCount - chunk.firstReading);
+      const used = chunk.pairs.subarray(0, stride * count);
+      this.holdsInfinity ||= holdsInfinity(used);
+      readings.set(used, stride * chunk.firstReading);
+      this.next = chunk.firstReading + count;
+      this.held += count;
+    }
+  }
+}
+
+/** The readings of a measurement from all its chunks, in the order of their first readings. */
 export function assembleReadings(
   readingCount: number,
   chunks: readonly unknown[],
   stride: number,
 ): AssembledReadings {
-  const readings = new Float64Array(stride * readingCount).fill(Number.NaN);
-  let next = 0;
-  let held = 0;
-  let damaged = false;
-  for (const chunk of chunks) {
-    if (!isChunk(chunk, stride) || chunk.firstReading < next || chunk.firstReading >= readingCount)
-      continue;
-    const count = Math.min(chunk.pairs.length / stride, readingCount - chunk.firstReading);
-    const used = chunk.pairs.subarray(0, stride * count);
-    damaged ||= holdsInfinity(used);
-    readings.set(used, stride * chunk.firstReading);
-    next = chunk.firstReading + count;
-    held += count;
-  }
-  return { readings, missing: readingCount - held, damaged };
+  const assembly = new ReadingAssembly(readingCount, stride);
+  assembly.add(chunks);
+  return { readings: assembly.readings, missing: assembly.missing, damaged: assembly.damaged };
 }
 
 /** The band rows a chunk carries, from `firstBandRow` on: none where it carries none. */

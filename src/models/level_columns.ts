@@ -149,7 +149,17 @@ export class LevelColumnIndex {
     while (this.levels.length < maxLevels && n >= 1 << (blockBits * (this.levels.length + 1))) {
       this.addLevel(readings);
     }
-    for (const level of this.levels) this.fold(level, readings, this.indexed, n);
+    const { levels } = this;
+    const from = this.indexed;
+    if (from < n) {
+      // The smallest blocks from the readings, each larger size from the size below it.
+      const first = levels[0];
+      if (first !== undefined) this.foldReadings(first, readings, from, n);
+      for (let k = 1; k < levels.length; k++) {
+        const smaller = levels[k - 1] as BlockLevel;
+        foldBlocks(levels[k] as BlockLevel, smaller, from >> smaller.bits, (n - 1) >> smaller.bits);
+      }
+    }
     this.indexed = n;
   }
 
@@ -183,23 +193,20 @@ export class LevelColumnIndex {
     return into;
   }
 
-  /** A new, larger size of block, filled from the readings indexed so far. */
+  /** A new, larger size of block, filled from the size below it (or the readings) so far. */
   private addLevel(readings: Float64Array): void {
     const bits = blockBits * (this.levels.length + 1);
     const level: BlockLevel = { bits, summaries: emptySummaries(16) };
-    this.fold(level, readings, 0, this.indexed);
+    const smaller = this.levels.at(-1);
+    if (this.indexed > 0) {
+      if (smaller === undefined) this.foldReadings(level, readings, 0, this.indexed);
+      else foldBlocks(level, smaller, 0, (this.indexed - 1) >> smaller.bits);
+    }
     this.levels.push(level);
   }
 
-  private fold(level: BlockLevel, readings: Float64Array, from: number, to: number): void {
-    if (from >= to) return;
-    const blocks = ((to - 1) >> level.bits) + 1;
-    if (stride * blocks > level.summaries.length) {
-      const larger = emptySummaries(Math.max(blocks, (2 * level.summaries.length) / stride));
-      larger.set(level.summaries);
-      level.summaries = larger;
-    }
-    const summaries = level.summaries;
+  private foldReadings(level: BlockLevel, readings: Float64Array, from: number, to: number): void {
+    const summaries = roomFor(level, ((to - 1) >> level.bits) + 1);
     const { stride: width, shown, peak } = this.layout;
     for (let i = from; i < to; i++) {
       const at = stride * (i >> level.bits);
@@ -215,5 +222,41 @@ export class LevelColumnIndex {
       if (!Number.isFinite(max)) summaries[at + 2] = Number.NaN;
       else if (max > (summaries[at + 2] as number)) summaries[at + 2] = max;
     }
+  }
+}
+
+/** The level's summaries, made larger if they hold fewer than `blocks` blocks. */
+function roomFor(level: BlockLevel, blocks: number): Float64Array {
+  if (stride * blocks > level.summaries.length) {
+    const larger = emptySummaries(Math.max(blocks, (2 * level.summaries.length) / stride));
+    larger.set(level.summaries);
+    level.summaries = larger;
+  }
+  return level.summaries;
+}
+
+/**
+ * Folds blocks first..last of the size below into the level's blocks, as `ColumnFigures.block`
+ * does: a block folded again once it holds more readings gives what folding those readings would.
+ */
+function foldBlocks(level: BlockLevel, smaller: BlockLevel, first: number, last: number): void {
+  const shift = level.bits - smaller.bits;
+  const summaries = roomFor(level, (last >> shift) + 1);
+  const from = smaller.summaries;
+  for (let b = first; b <= last; b++) {
+    const child = stride * b;
+    const at = stride * (b >> shift);
+    const low = from[child] as number;
+    if (Number.isNaN(low)) {
+      summaries[at] = Number.NaN;
+      summaries[at + 1] = Number.NaN;
+    } else {
+      if (low < (summaries[at] as number)) summaries[at] = low;
+      const high = from[child + 1] as number;
+      if (high > (summaries[at + 1] as number)) summaries[at + 1] = high;
+    }
+    const peak = from[child + 2] as number;
+    if (Number.isNaN(peak)) summaries[at + 2] = Number.NaN;
+    else if (peak > (summaries[at + 2] as number)) summaries[at + 2] = peak;
   }
 }

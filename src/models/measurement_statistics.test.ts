@@ -145,10 +145,25 @@ describe("exceededLevels", () => {
     );
   });
 
-  it("tells apart levels that share their leading bits, far past what a sort takes", () => {
+  it.each([
+    {
+      // Levels a few ulps apart: the bins must be as narrow as the levels' spacing.
+      name: "levels a few ulps apart",
+      level: (next: () => number) => 60 + Math.floor(next() * 50) * 2 ** -40,
+    },
+    {
+      // One far level makes a first bin that holds all the others, to be spread again.
+      name: "levels crowded into one bin by a far one",
+      level: (next: () => number) => (next() < 0.001 ? 1e300 : 60 + next()),
+    },
+    {
+      // The two smallest positive reals: a range too narrow to spread.
+      name: "neighbouring subnormals",
+      level: (next: () => number) => (next() < 0.5 ? 5e-324 : 1e-323),
+    },
+  ])("selects exactly among 30,000 $name, far past what a sort takes", ({ level }) => {
     const next = random(77);
-    // Levels a few ulps apart, so the search needs every digit of the key.
-    const levels = Array.from({ length: 30_000 }, () => 60 + Math.floor(next() * 50) * 2 ** -40);
+    const levels = Array.from({ length: 30_000 }, () => level(next));
     const found = exceededLevels(
       shownLevels(levels, timeWeightedLayout),
       timeWeightedLayout,

@@ -11,170 +11,136 @@ interface Column {
   readonly offset: number;
 }
 
-// Percentiles select on the bits of the means in place: a 64-bit real maps to an unsigned key
-// that sorts as the real does. Few finite means are simply copied out and sorted. Otherwise
-// counting passes over 16-bit digits of that key narrow each rank down to the means that share
-// its leading digits; once few are left, they are copied out and sorted. Ranks that share their
-// known digits (as all do at first) share a pass and its histogram. At most four passes per
-// rank, with histograms kept from call to call instead of a sorted copy of every mean.
-const digitBins = 1 << 16;
-/** Few enough means to sort: the last pass copies them out. */
+// Percentiles select in place. A counting pass spreads the means of a range over 65,536 bins of
+// equal width, which tells the bin each rank falls in, how many means it holds and the lowest and
+// highest of them: the next range. A bin's index never decreases as the mean grows, so rounding
+// misplaces none. A range of one value is the rank; few means are copied out and sorted; any
+// other range is spread again. Real levels take one counting pass and one copy; ranks whose
+// ranges are the same (as all are at first) share a pass.
+const binCount = 1 << 16;
+/** Few enough means to sort: they are copied out. */
 const fewCandidates = 4096;
-const highWord = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
-const lowWord = 1 - highWord;
-const scratch = new Float64Array(1);
-const scratchWords = new Uint32Array(scratch.buffer);
-/** Histograms kept from call to call: each is 256 KB, too much to make afresh every time. */
-const histogramPool: Uint32Array[] = [];
 
-function valueOfKey(high: number, low: number): number {
-  const negative = (high & 0x80000000) === 0;
-  scratchWords[highWord] = negative ? ~high >>> 0 : (high & 0x7fffffff) >>> 0;
-  scratchWords[lowWord] = negative ? ~low >>> 0 : low;
-  return scratch[0] as number;
+/** The counts of one pass, and each bin's lowest and highest mean, kept from call to call. */
+interface Bins {
+  readonly counts: Uint32Array;
+  readonly lowest: Float64Array;
+  readonly highest: Float64Array;
 }
 
-/** One rank being searched for: the key digits found so far, and what is left to find. */
+let binsKept: Bins | undefined;
+
+function clearedBins(): Bins {
+  binsKept ??= {
+    counts: new Uint32Array(binCount),
+    lowest: new Float64Array(binCount),
+    highest: new Float64Array(binCount),
+  };
+  binsKept.counts.fill(0);
+  binsKept.lowest.fill(Number.POSITIVE_INFINITY);
+  binsKept.highest.fill(Number.NEGATIVE_INFINITY);
+  return binsKept;
+}
+
+/** One rank being searched for: the range of means it lies in, and its rank among them. */
 interface RankSearch {
-  /** 1-based rank among the means that share the digits found. */
+  /** 1-based rank among the means within low..high. */
   left: number;
-  /** How many 16-bit digits of the key are known (0 to 4). */
-  digits: number;
-  high: number;
   low: number;
-  /** Where this pass counts the next digit; shared by the ranks that share the known digits. */
-  histogram: Uint32Array | undefined;
-  /** Whether this rank fills its histogram, rather than reading one that another fills. */
-  counts: boolean;
-  /** Set once few means share the known digits: the next pass gathers them here. */
-  candidates: Float64Array | undefined;
+  high: number;
+  /** How many means lie within low..high. */
+  within: number;
   value: number | undefined;
 }
 
-function samePrefix(a: RankSearch, b: RankSearch): boolean {
-  return a.digits === b.digits && a.high === b.high && a.low === b.low;
+/**
+ * Bins by halves, so that the width of a range of finite means is always finite. Infinite when
+ * the range is too narrow to spread: two neighbouring tiny values.
+ */
+function binScale(low: number, high: number): number {
+  return binCount / (0.5 * high - 0.5 * low);
 }
 
-/** Hands each open rank its histogram for the next pass, cleared, one per distinct prefix. */
-function assignHistograms(open: readonly RankSearch[]): void {
-  let used = 0;
-  for (let r = 0; r < open.length; r++) {
-    const search = open[r] as RankSearch;
-    search.histogram = undefined;
-    search.counts = false;
-    if (search.candidates !== undefined) continue;
-    for (let e = 0; e < r && search.histogram === undefined; e++) {
-      const earlier = open[e] as RankSearch;
-      if (earlier.counts && samePrefix(earlier, search)) search.histogram = earlier.histogram;
-    }
-    if (search.histogram !== undefined) continue;
-    histogramPool[used] ??= new Uint32Array(digitBins);
-    const histogram = histogramPool[used++] as Uint32Array;
-    histogram.fill(0);
-    search.histogram = histogram;
-    search.counts = true;
-  }
-}
-
-/** One pass over the means: counts the next digit of those sharing the known ones, or gathers them. */
-function searchPass(column: Column, words: Uint32Array, count: number, search: RankSearch): void {
+/** Counts the means within low..high into bins of equal width. */
+function spread(column: Column, count: number, low: number, high: number): Bins {
   const { values, stride, offset } = column;
-  const { digits, candidates } = search;
-  const histogram = search.histogram as Uint32Array;
-  const maskHigh = digits === 0 ? 0 : digits === 1 ? 0xffff0000 : 0xffffffff;
-  const maskLow = digits === 3 ? 0xffff0000 : 0;
-  const wantHigh = (search.high & maskHigh) >>> 0;
-  const wantLow = (search.low & maskLow) >>> 0;
-  const fromLow = digits >= 2;
-  const shift = digits % 2 === 0 ? 16 : 0;
-  let gathered = 0;
+  const bins = clearedBins();
+  const { counts, lowest, highest } = bins;
+  const half = 0.5 * low;
+  const scale = binScale(low, high);
+  const last = binCount - 1;
   for (let i = 0; i < count; i++) {
-    const at = stride * i + offset;
-    const x = values[at] as number;
-    if (!Number.isFinite(x)) continue;
-    const high = words[2 * at + highWord] as number;
-    const negative = (high & 0x80000000) !== 0;
-    const kh = negative ? ~high >>> 0 : (high | 0x80000000) >>> 0;
-    if ((kh & maskHigh) >>> 0 !== wantHigh) continue;
-    const low = words[2 * at + lowWord] as number;
-    const kl = negative ? ~low >>> 0 : low;
-    if ((kl & maskLow) >>> 0 !== wantLow) continue;
-    if (candidates !== undefined) candidates[gathered++] = x;
-    else {
-      const digit = ((fromLow ? kl : kh) >>> shift) & 0xffff;
-      histogram[digit] = (histogram[digit] as number) + 1;
-    }
+    const x = values[stride * i + offset] as number;
+    // NaN and the infinities lie outside every finite range.
+    if (!(x >= low && x <= high)) continue;
+    const bin = Math.min(last, Math.floor((0.5 * x - half) * scale));
+    counts[bin] = (counts[bin] as number) + 1;
+    if (x < (lowest[bin] as number)) lowest[bin] = x;
+    if (x > (highest[bin] as number)) highest[bin] = x;
   }
+  return bins;
 }
 
-/** After a counting pass: fixes the next digit, and the value once all four are known. */
-function nextDigit(search: RankSearch): void {
-  const histogram = search.histogram as Uint32Array;
-  let digit = 0;
-  while (search.left > (histogram[digit] as number)) {
-    search.left -= histogram[digit] as number;
-    digit++;
+/** After a counting pass: the rank's bin becomes its range. */
+function narrow(search: RankSearch, bins: Bins): void {
+  const { counts, lowest, highest } = bins;
+  let bin = 0;
+  while (search.left > (counts[bin] as number)) {
+    search.left -= counts[bin] as number;
+    bin++;
   }
-  const shift = search.digits % 2 === 0 ? 16 : 0;
-  if (search.digits < 2) search.high = (search.high | (digit << shift)) >>> 0;
-  else search.low = (search.low | (digit << shift)) >>> 0;
-  search.digits++;
-  const sharing = histogram[digit] as number;
-  if (search.digits === 4) search.value = valueOfKey(search.high, search.low);
-  else if (sharing <= fewCandidates) search.candidates = new Float64Array(sharing);
+  search.low = lowest[bin] as number;
+  search.high = highest[bin] as number;
+  search.within = counts[bin] as number;
 }
 
-/** The finite means in a sorted copy of their own: for few of them, the quickest way. */
-function sortedFiniteMeans(column: Column, count: number, finite: number): Float64Array {
+/** The means within the search's range copied out and sorted: the rank among them. */
+function sortedRank(column: Column, count: number, search: RankSearch): number {
   const { values, stride, offset } = column;
-  const means = new Float64Array(finite);
+  const { low, high } = search;
+  const means = new Float64Array(search.within);
   let k = 0;
   for (let i = 0; i < count; i++) {
     const x = values[stride * i + offset] as number;
-    if (Number.isFinite(x)) means[k++] = x;
+    if (x >= low && x <= high) means[k++] = x;
   }
-  return means.sort();
+  return means.sort()[search.left - 1] as number;
 }
 
 /**
- * The finite means of the given 1-based ranks, each in 1..finite, where `finite` is how many of
- * the first `count` means are finite.
+ * The finite means of the given 1-based ranks, each in 1..finite, where the first `count` means
+ * hold `finite` finite ones, from `low` to `high`.
  */
 function finiteMeansOfRank(
   column: Column,
   count: number,
-  finite: number,
+  finite: { readonly count: number; readonly low: number; readonly high: number },
   ranks: readonly number[],
 ): number[] {
-  if (finite <= fewCandidates) {
-    const sorted = sortedFiniteMeans(column, count, finite);
-    return ranks.map((rank) => sorted[rank - 1] as number);
-  }
-  const { values } = column;
-  const words = new Uint32Array(values.buffer, values.byteOffset, values.length * 2);
   const searches: RankSearch[] = ranks.map((rank) => ({
     left: rank,
-    digits: 0,
-    high: 0,
-    low: 0,
-    histogram: undefined,
-    counts: false,
-    candidates: undefined,
+    low: finite.low,
+    high: finite.high,
+    within: finite.count,
     value: undefined,
   }));
   let open = searches;
   while (open.length > 0) {
-    assignHistograms(open);
     for (const search of open) {
-      if (search.counts || search.candidates !== undefined) {
-        searchPass(column, words, count, search);
+      if (search.low === search.high) search.value = search.low;
+      else if (
+        search.within <= fewCandidates ||
+        !Number.isFinite(binScale(search.low, search.high))
+      ) {
+        search.value = sortedRank(column, count, search);
       }
     }
-    for (const search of open) {
-      if (search.candidates === undefined) nextDigit(search);
-      else search.value = search.candidates.sort()[search.left - 1] as number;
-    }
     open = open.filter((search) => search.value === undefined);
+    const first = open[0];
+    if (first === undefined) break;
+    const { low, high } = first;
+    const bins = spread(column, count, low, high);
+    for (const search of open) if (search.low === low && search.high === high) narrow(search, bins);
   }
   return searches.map((search) => search.value as number);
 }
@@ -194,17 +160,23 @@ export function exceededLevels(
   const column: Column = { values, stride: layout.stride, offset: layout.shown };
   let finite = 0;
   let silent = 0;
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
   for (let i = 0; i < n; i++) {
     const x = values[layout.stride * i + layout.shown] as number;
     if (x === Number.NEGATIVE_INFINITY) silent++;
-    else if (Number.isFinite(x)) finite++;
+    else if (Number.isFinite(x)) {
+      finite++;
+      if (x < low) low = x;
+      if (x > high) high = x;
+    }
   }
   const ranked = finite + silent;
   const none = Number.NEGATIVE_INFINITY;
   if (ranked === 0) return percents.map(() => none);
   const ranks = percents.map((p) => Math.max(1, Math.ceil(((100 - p) * ranked) / 100)));
   const finiteRanks = ranks.filter((rank) => rank > silent).map((rank) => rank - silent);
-  const found = finiteMeansOfRank(column, n, finite, finiteRanks);
+  const found = finiteMeansOfRank(column, n, { count: finite, low, high }, finiteRanks);
   return ranks.map((rank) => (rank > silent ? (found.shift() as number) : none));
 }
 

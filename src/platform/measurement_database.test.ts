@@ -350,6 +350,70 @@ describe("kept measurements survive bad records", () => {
     const readings = [...((await store.load("a"))?.readings ?? [])];
     expect(readings).toEqual([...pairsFrom(0, 4), Number.NaN, Number.NaN, Number.NaN, Number.NaN]);
   });
+
+  describe("a long measurement read in parts", () => {
+    const part = 2 ** 17;
+    const count = 3 * part + 5;
+    /** The first index where a and b differ, bit for bit; −1 where they agree. */
+    const firstDifference = (a: Float64Array, b: Float64Array) =>
+      a.length === b.length ? a.findIndex((value, i) => !Object.is(value, b[i])) : 0;
+
+    /**
+     * Chunks across the parts' bounds: one begins just before a bound and reaches past it, and a
+     * chunk that is no readings ends the second part. `last` holds the last chunk's readings.
+     */
+    async function keptInParts(last: Float64Array) {
+      const factory = freshIndexedDB();
+      const store = await openStore();
+      const chunk = (firstReading: number, pairs: unknown) => ({
+        measurementId: "long",
+        firstReading,
+        pairs,
+      });
+      const chunks = [
+        chunk(0, pairsFrom(0, part - 2)),
+        chunk(part - 2, pairsFrom(part - 2, 10)),
+        chunk(part + 8, pairsFrom(part + 8, part - 9)),
+        chunk(2 * part - 1, [1, 2]),
+        chunk(2 * part, last),
+      ];
+      await putRaw(factory, { measurements: [{ ...summary("long", count), sequence: 1 }], chunks });
+      const settled: { count: number; readings: Float64Array }[] = [];
+      // Thought shorter than it is: the last part reads the rest.
+      const loaded = await store.load("long", {
+        readingCount: 3 * part,
+        settled: (kept, readings, firm) => {
+          expect(kept.id).toBe("long");
+          settled.push({ count: firm, readings: readings.slice(0, 2 * firm) });
+        },
+      });
+      return { loaded, settled };
+    }
+
+    it("tells of each part's readings as they will stay, and loads them whole", async () => {
+      const log = quietLog();
+      const { loaded, settled } = await keptInParts(pairsFrom(2 * part, part + 5));
+      const readings = loaded?.readings ?? new Float64Array();
+      const expected = pairsFrom(0, count);
+      expected.fill(Number.NaN, 2 * (2 * part - 1), 2 * 2 * part);
+      expect(firstDifference(readings, expected)).toBe(-1);
+      expect(settled.map((told) => told.count)).toEqual([part, 2 * part, count]);
+      for (const told of settled) {
+        expect(firstDifference(told.readings, readings.subarray(0, 2 * told.count))).toBe(-1);
+      }
+      log.mockRestore();
+    });
+
+    it("is damaged by +∞ in a later part, whatever the parts before told", async () => {
+      const log = quietLog();
+      const last = pairsFrom(2 * part, part + 5);
+      last[last.length - 1] = Number.POSITIVE_INFINITY;
+      const { loaded, settled } = await keptInParts(last);
+      expect(loaded).toBeUndefined();
+      expect(settled.map((told) => told.count)).toEqual([part, 2 * part]);
+      log.mockRestore();
+    });
+  });
 });
 
 describe("a write is all or nothing", () => {

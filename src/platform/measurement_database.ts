@@ -2,7 +2,7 @@ import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "
 import { bandCount } from "../audio/third_octave_bands";
 import { debugLog, errorText } from "../helpers/debug_log";
 import { withinTimeLimit } from "../helpers/time_limit";
-import { assembleBands, assembleReadings, readSummary } from "../models/kept_record";
+import { assembleBands, ReadingAssembly, readSummary } from "../models/kept_record";
 import {
   durationSeconds,
   layoutOfSummary,
@@ -25,6 +25,14 @@ export interface DamagedMeasurement {
   readonly reason: string;
 }
 
+/** How a long measurement's load is read in parts, and who is told of each. */
+export interface LoadInParts {
+  /** How many readings the record is thought to hold: only how it is split depends on it. */
+  readonly readingCount: number;
+  /** Told of the first `count` readings after each part: they are now as they will stay. */
+  settled(summary: MeasurementSummary, readings: Float64Array, count: number): void;
+}
+
 export interface MeasurementStore {
   /** False where the device has no IndexedDB to open: measuring goes on, nothing is kept. */
   readonly available: boolean;
@@ -32,8 +40,11 @@ export interface MeasurementStore {
   list(): Promise<MeasurementSummary[]>;
   /** The records that fail their checks. */
   damaged(): Promise<DamagedMeasurement[]>;
-  /** The measurement, with any reading its chunks do not hold as a gap (NaN). */
-  load(id: string): Promise<RecordedMeasurement | undefined>;
+  /**
+   * The measurement, with any reading its chunks do not hold as a gap (NaN); read in parts with
+   * `parts`, which is told after each of the readings that no later part can change.
+   */
+  load(id: string, parts?: LoadInParts): Promise<RecordedMeasurement | undefined>;
   /**
    * Appends readings (their values interleaved, as the summary's layout places them) and the
    * band rows that end at the summary's `bandRows`, and replaces the summary, all or nothing.
@@ -112,6 +123,9 @@ function upgradeStores(
 }
 
 /** The keys of one measurement's chunks, in the order of their readings. */
+/** Readings whose chunks a load reads at a time: about an hour and a half, a few MB. */
+const partReadings = 2 ** 17;
+
 function chunksOf(key: IDBValidKey): IDBKeyRange {
   return IDBKeyRange.bound([key, 0], [key, Number.POSITIVE_INFINITY]);
 }
@@ -455,32 +469,55 @@ class IndexedMeasurementStore implements MeasurementStore {
     return damaged;
   }
 
-  async load(id: string): Promise<RecordedMeasurement | undefined> {
+  async load(id: string, inParts?: LoadInParts): Promise<RecordedMeasurement | undefined> {
     const transaction = await this.transaction("readonly");
-    const [record, chunks] = await Promise.all([
-      transaction.objectStore("measurements").get(id),
-      transaction.objectStore("chunks").getAll(chunksOf(id)),
-    ]);
+    const chunkStore = transaction.objectStore("chunks");
+    // The chunks of part k begin within readings k·partReadings..(k+1)·partReadings, the last
+    // part's anywhere from there on. Every part is asked for at once, so that the store reads on
+    // while the record is checked and each part put together. A part is left unread when the
+    // record turns out damaged: its failure then matters to no one.
+    const lastPart = Math.max(0, Math.ceil((inParts?.readingCount ?? 0) / partReadings) - 1);
+    const recordRead = transaction.objectStore("measurements").get(id);
+    const parts = Array.from({ length: lastPart + 1 }, (_, k) =>
+      quiet(
+        chunkStore.getAll(
+          IDBKeyRange.bound(
+            [id, k * partReadings],
+            [id, k === lastPart ? Number.POSITIVE_INFINITY : (k + 1) * partReadings],
+            false,
+            k !== lastPart,
+          ),
+        ),
+      ),
+    );
+    const record = await recordRead;
     if (record === undefined) return undefined;
     const read = readSummary(record);
     if (!read.ok) {
       debugLog(`measurement ${id} is damaged: ${read.reason}`);
       return undefined;
     }
-    const { stride } = layoutOfSummary(read.summary);
-    const { readings, missing, damaged } = assembleReadings(
-      read.summary.readingCount,
-      chunks,
-      stride,
-    );
-    if (damaged) {
-      debugLog(`measurement ${id} is damaged: a reading of +Infinity`);
-      return undefined;
+    const { summary } = read;
+    const { readingCount } = summary;
+    const assembly = new ReadingAssembly(readingCount, layoutOfSummary(summary).stride);
+    const chunks: StoredChunk[] = [];
+    for (const [k, part] of parts.entries()) {
+      const got = await part;
+      assembly.add(got);
+      for (const chunk of got) chunks.push(chunk);
+      if (assembly.damaged) {
+        debugLog(`measurement ${id} is damaged: a reading of +Infinity`);
+        return undefined;
+      }
+      // No later chunk begins before the next part's first reading.
+      const firm = k === lastPart ? readingCount : Math.min(readingCount, (k + 1) * partReadings);
+      inParts?.settled(summary, assembly.readings, firm);
     }
+    const { readings, missing } = assembly;
     if (missing > 0) debugLog(`measurement ${id}: ${missing} readings missing, shown as gaps`);
-    const { bandRows } = read.summary;
-    if (bandRows === undefined) return { summary: read.summary, readings };
-    return { summary: read.summary, readings, bands: assembleBands(bandRows, chunks) };
+    const { bandRows } = summary;
+    if (bandRows === undefined) return { summary, readings };
+    return { summary, readings, bands: assembleBands(bandRows, chunks) };
   }
 
   async append(

@@ -11,7 +11,7 @@ import {
   weightingOf,
 } from "../../models/recorded_measurement";
 import type { FileText } from "../../platform/file_export";
-import type { MeasurementStore } from "../../platform/measurement_database";
+import type { LoadInParts, MeasurementStore } from "../../platform/measurement_database";
 import { useAlertSnapshot } from "../../providers/alert_context";
 import { useCalibrationWithoutListening } from "../../providers/calibration_context";
 import { localeToLanguageTag } from "../../translations/locale";
@@ -46,22 +46,42 @@ type KeptPage =
       readonly spectrum: SpectrumSource | undefined;
     };
 
+/** A kept measurement folded as its parts are read, so the page has little left once all are in. */
+class PartsShown implements LoadInParts {
+  shown: ShownMeasurement | undefined;
+
+  constructor(readonly readingCount: number) {}
+
+  settled(summary: MeasurementSummary, readings: Float64Array, count: number): void {
+    this.shown ??= newShown(summary);
+    this.shown.show(readings, count, 0, summary.bufferSeconds, true);
+  }
+}
+
+function newShown(summary: MeasurementSummary): ShownMeasurement {
+  const mode = weightingOf(summary);
+  return new ShownMeasurement(mode, layoutOfSummary(summary), true, summary.timeWeighting);
+}
+
 /**
  * The kept measurement's readings shown whole, with its figures and its spectrum. A day's
- * readings take a while: the figures are folded in one task, the percentile levels and the doses
- * taken in the next, and the page drawn in a third, so that none of them holds the page for long.
+ * readings take a while: the figures are folded as the parts are read, what is left of them in
+ * one task, the percentile levels and the doses taken in the next, and the page drawn in a third,
+ * so that none of them holds the page for long.
  */
-async function shownPage(measurement: RecordedMeasurement): Promise<KeptPage> {
+async function shownPage(
+  measurement: RecordedMeasurement,
+  folded: ShownMeasurement | undefined,
+): Promise<KeptPage> {
   const { readings, summary } = measurement;
   const { readingCount, bufferSeconds } = summary;
-  const mode = weightingOf(summary);
-  const shown = new ShownMeasurement(mode, layoutOfSummary(summary), true, summary.timeWeighting);
+  const shown = folded ?? newShown(summary);
   shown.setAlertCount(summary.alerts.length);
   await wait(0);
   shown.show(readings, readingCount, 0, bufferSeconds);
   await wait(0);
   shown.show(readings, readingCount, readingCount, bufferSeconds);
-  const spectrum = keptSpectrum(measurement, mode);
+  const spectrum = keptSpectrum(measurement, weightingOf(summary));
   await wait(0);
   return { kind: "shown", measurement, shown, spectrum };
 }
@@ -103,7 +123,8 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
         if (open) setRunningElsewhere(running.has(summary.id));
       });
     const show = async (store: MeasurementStore) => {
-      const loaded = await store.load(summary.id);
+      const parts = new PartsShown(summary.readingCount);
+      const loaded = await store.load(summary.id, parts);
       if (!open) return;
       if (loaded === undefined) {
         // Still kept, but not to be read: damaged. Otherwise gone meanwhile (dropped by the cap,
@@ -114,7 +135,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
         else pages.pop();
         return;
       }
-      const page = await shownPage(loaded);
+      const page = await shownPage(loaded, parts.shown);
       if (open) setKept(page);
     };
     void services.store().then((store) => {
@@ -130,7 +151,7 @@ export function MeasurementDetail({ summary }: { summary: MeasurementSummary }) 
       open = false;
       unsubscribe();
     };
-  }, [services, summary.id, pages]);
+  }, [services, summary.id, summary.readingCount, pages]);
 
   const measurement = kept.kind === "shown" ? kept.measurement : undefined;
 

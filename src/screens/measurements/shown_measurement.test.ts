@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bufferLevelLayout, timeWeightedLayout } from "../../models/reading_layout";
+import { bufferLevelLayout, classicLayout, timeWeightedLayout } from "../../models/reading_layout";
 import { ShownLevel } from "../../models/shown_level";
 import { type FiguresView, ShownMeasurement } from "./shown_measurement";
 
@@ -172,4 +172,39 @@ describe("ShownMeasurement of a time-weighted measurement", () => {
     shown.show(timeWeighted, 4, 4, 0.05);
     expect(text(shown, "counts", (view) => view.alertCount)).toBe("3");
   });
+});
+
+describe("a kept measurement folded in parts as it is read", () => {
+  /** Levels that move, with silence and a run of lost readings (NaN) in the middle. */
+  function kept(stride: number, count: number): Float64Array {
+    return Float64Array.from({ length: stride * count }, (_, k) => {
+      const i = Math.floor(k / stride);
+      if (i >= 400 && i < 450) return Number.NaN;
+      if (i % 97 === 5) return silent;
+      return 55 + ((i * 7919 + k) % 331) / 10;
+    });
+  }
+
+  it.each([
+    { mode: "classic", layout: classicLayout, weighting: undefined },
+    { mode: "A", layout: timeWeightedLayout, weighting: "S" },
+  ] as const)(
+    "shows exactly what it shows folded at once ($mode)",
+    ({ mode, layout, weighting }) => {
+      const count = 1001;
+      const readings = kept(layout.stride, count);
+      const atOnce = new ShownMeasurement(mode, layout, true, weighting);
+      atOnce.show(readings, count, 0, 0.05);
+      atOnce.show(readings, count, count, 0.05);
+      const inParts = new ShownMeasurement(mode, layout, true, weighting);
+      for (const settled of [1, 2, 399, 420, 777]) inParts.show(readings, settled, 0, 0.05, true);
+      inParts.show(readings, count, 0, 0.05);
+      inParts.show(readings, count, count, 0.05);
+      const fields = Object.entries(atOnce.current);
+      expect(fields.length).toBeGreaterThan(10);
+      for (const [field, value] of fields) {
+        expect([field, inParts.current[field as keyof FiguresView]]).toEqual([field, value]);
+      }
+    },
+  );
 });
