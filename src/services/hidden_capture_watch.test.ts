@@ -121,6 +121,20 @@ describe("a measurement while the app is out of sight", () => {
     app.disconnect();
   });
 
+  it("keeps recording on return where readings came while the hidden page's timer ran seldom", async () => {
+    const app = watching();
+    app.start();
+    await app.readFor(1000);
+    app.page.hide();
+    // A page hidden for long: its timers run once a minute, its readings keep coming.
+    for (let i = 0; i < 3 * 22; i++) app.recorder.add([60, 66]);
+    vi.setSystemTime(Date.now() + 3 * captureGapMs);
+    app.page.show();
+    expect(app.stop).not.toHaveBeenCalled();
+    expect(app.recorder.current?.isRunning).toBe(true);
+    app.disconnect();
+  });
+
   it.each([
     ["while hidden", true, [ended]],
     ["in sight", false, []],

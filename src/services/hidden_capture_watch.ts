@@ -22,7 +22,7 @@ export interface PageSight {
 }
 
 export interface HiddenCaptureDependencies {
-  readonly recorder: Pick<MeasurementRecorder, "current" | "subscribe" | "subscribeReadings">;
+  readonly recorder: Pick<MeasurementRecorder, "current" | "subscribe">;
   /** Ends the measurement as Stop does. */
   readonly stop: () => void;
   readonly page: PageSight;
@@ -35,7 +35,10 @@ export interface HiddenCaptureDependencies {
 /** Starts watching; returns how to stop. */
 export function watchHiddenCapture(dependencies: HiddenCaptureDependencies): () => void {
   const { recorder, page, stop } = dependencies;
-  let lastReadingAt = Date.now();
+  // Where the readings had got to when last looked at, and when they last moved on: looked at
+  // on the timer, not on every reading.
+  let readingsSeen = 0;
+  let movedAt = Date.now();
   let wasRunning = recorder.current?.isRunning === true;
   /** A measurement ended while the app was out of sight, and nobody was told yet. */
   let endedUnseen = false;
@@ -45,31 +48,44 @@ export function watchHiddenCapture(dependencies: HiddenCaptureDependencies): () 
     const live = recorder.current;
     return live?.isRunning === true && live.startedAt !== undefined;
   };
+  const lookAtReadings = () => {
+    const count = recorder.current?.readingCount ?? 0;
+    if (count === readingsSeen) return;
+    readingsSeen = count;
+    movedAt = Date.now();
+  };
+  const atGap = () => running() && Date.now() - movedAt > captureGapMs;
   const endAtGap = () => {
-    if (running() && Date.now() - lastReadingAt > captureGapMs) stop();
+    lookAtReadings();
+    if (atGap()) stop();
   };
   const stopChecking = () => {
     clearInterval(timer);
     timer = undefined;
   };
 
-  const stopReadings = recorder.subscribeReadings(() => {
-    lastReadingAt = Date.now();
-  });
   const stopChanges = recorder.subscribe(() => {
     const isRunning = recorder.current?.isRunning === true;
     if (wasRunning && !isRunning && page.isHidden()) endedUnseen = true;
-    if (isRunning && !wasRunning) lastReadingAt = Date.now();
+    if (isRunning && !wasRunning) movedAt = Date.now();
     wasRunning = isRunning;
   });
   const stopHidden = page.onHidden(() => {
-    if (running() && !dependencies.capturesOutOfSight()) stop();
-    else if (timer === undefined) timer = setInterval(endAtGap, checkIntervalMs);
+    if (running() && !dependencies.capturesOutOfSight()) {
+      stop();
+      return;
+    }
+    // Readings came up to now, while the app was in sight.
+    readingsSeen = recorder.current?.readingCount ?? 0;
+    movedAt = Date.now();
+    if (timer === undefined) timer = setInterval(endAtGap, checkIntervalMs);
   });
   const stopShown = page.onShown(() => {
     stopChecking();
-    // A frozen page runs no timer: the gap may only be seen now, before any late reading.
-    if (running() && Date.now() - lastReadingAt > captureGapMs) {
+    // A frozen page runs no timer, and a throttled one seldom: the gap, or the readings that
+    // came all the same, may only be seen now.
+    lookAtReadings();
+    if (atGap()) {
       endedUnseen = true;
       stop();
     }
@@ -79,7 +95,6 @@ export function watchHiddenCapture(dependencies: HiddenCaptureDependencies): () 
   });
   return () => {
     stopChecking();
-    stopReadings();
     stopChanges();
     stopHidden();
     stopShown();
