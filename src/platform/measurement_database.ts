@@ -42,9 +42,9 @@ export interface MeasurementStore {
   damaged(): Promise<DamagedMeasurement[]>;
   /**
    * The measurement, with any reading its chunks do not hold as a gap (NaN); read in parts with
-   * `parts`, which is told after each of the readings that no later part can change.
+   * `inParts`, which is told after each of the readings that no later part can change.
    */
-  load(id: string, parts?: LoadInParts): Promise<RecordedMeasurement | undefined>;
+  load(id: string, inParts?: LoadInParts): Promise<RecordedMeasurement | undefined>;
   /**
    * Appends readings (their values interleaved, as the summary's layout places them) and the
    * band rows that end at the summary's `bandRows`, and replaces the summary, all or nothing.
@@ -122,10 +122,10 @@ function upgradeStores(
   }
 }
 
-/** The keys of one measurement's chunks, in the order of their readings. */
 /** Readings whose chunks a load reads at a time: about an hour and a half, a few MB. */
 const partReadings = 2 ** 17;
 
+/** The keys of one measurement's chunks, in the order of their readings. */
 function chunksOf(key: IDBValidKey): IDBKeyRange {
   return IDBKeyRange.bound([key, 0], [key, Number.POSITIVE_INFINITY]);
 }
