@@ -6,6 +6,7 @@
 // Measurements screen, taps the row and waits for Delete on the measurement's page.
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
+import { putDay } from "../e2e/kept_day.mjs";
 import { findChromium } from "../scripts/chromium.mjs";
 import { closeServer, serve, viewport } from "./pages.mjs";
 
@@ -18,67 +19,6 @@ const rate = Number(argument("--rate", "1"));
 /** Long enough for the slowest page seen before it was made fast. */
 const waitMs = 180_000;
 const cases = [84_000, 400_000];
-
-/** Runs in the page: one day of Classic readings with `alerts` loud stretches, and their alerts. */
-function seed(alerts) {
-  const bufferSeconds = 2048 / 44_100;
-  const readingCount = Math.floor((24 * 60 * 60) / bufferSeconds);
-  const perChunk = Math.round(5 / bufferSeconds);
-  const period = readingCount / alerts;
-  // Loud for more than half of each period, so each stretch outlasts a 0.5 s hold when it can.
-  const loud = Math.max(1, Math.floor(period * 0.6));
-  const readings = new Float64Array(2 * readingCount);
-  for (let i = 0; i < readingCount; i++) {
-    readings[2 * i] = 60 + (i % 7);
-    readings[2 * i + 1] = 64 + (i % 7);
-  }
-  const kept = [];
-  for (let k = 0; k < alerts; k++) {
-    const start = Math.floor(k * period);
-    const end = Math.min(readingCount, start + loud);
-    for (let i = start; i < end; i++) {
-      readings[2 * i] = 88 + (i % 3);
-      readings[2 * i + 1] = 92 + (i % 3);
-    }
-    kept.push({ start, end, highest: 90 });
-  }
-  const startedAt = Date.UTC(2026, 10, 2, 8);
-  const summary = {
-    id: "day",
-    startedAt,
-    zoneOffsetMinutes: 60,
-    endedAt: startedAt + 24 * 60 * 60 * 1000,
-    readingCount,
-    bufferSeconds,
-    leq: 80,
-    max: 92,
-    alerts: kept,
-    sequence: 1,
-    weighting: "classic",
-  };
-  return new Promise((done, fail) => {
-    const open = indexedDB.open("decibra-measurements");
-    open.onerror = () => fail(open.error);
-    open.onsuccess = () => {
-      const transaction = open.result.transaction(["measurements", "chunks"], "readwrite");
-      transaction.objectStore("measurements").put(summary);
-      const chunks = transaction.objectStore("chunks");
-      for (let first = 0; first < readingCount; first += perChunk) {
-        const last = Math.min(readingCount, first + perChunk);
-        chunks.put({
-          measurementId: "day",
-          firstReading: first,
-          pairs: readings.slice(2 * first, 2 * last),
-        });
-      }
-      transaction.oncomplete = () => {
-        open.result.close();
-        done();
-      };
-      transaction.onerror = () => fail(transaction.error);
-    };
-  });
-}
 
 /** Runs before the app: a returning user with the alert on, and every long task noted. */
 function instrument() {
@@ -107,7 +47,7 @@ async function openDetail(browser, url, alerts) {
   // The app makes its database on the Measurements screen; the day is put in after.
   await measurements(page).click();
   await top(page).getByText("No measurements saved yet.").waitFor();
-  await page.evaluate(seed, alerts);
+  await page.evaluate(putDay, alerts);
   await page.reload();
   await measurements(page).click();
   const row = top(page).locator(".saved-list__item > .saved-row");

@@ -1,0 +1,1 @@
+export function putDay(alerts: number): Promise<void>;
