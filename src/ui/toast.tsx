@@ -63,6 +63,10 @@ const rowStyle: CSSProperties = {
   pointerEvents: "none",
 };
 
+// With nothing to show the live region stays, but out of the way: a fixed row drawn over a page
+// whose numbers change ten times a second would be a compositor layer of its own in every frame.
+const idleStyle: CSSProperties = { position: "absolute", width: 0, height: 0, overflow: "hidden" };
+
 // The ghost sizes the box for the message at full size, so the box does not shrink with the text
 // it fits; the fitted message lies in the same grid cell on top of it.
 const boxStyle: CSSProperties = {
@@ -137,6 +141,7 @@ export function ToastHost({ bottom }: { bottom: number }) {
       const request = waiting.shift();
       if (request === undefined) {
         busy = false;
+        setShowing(null);
         return;
       }
       busy = true;
@@ -184,7 +189,7 @@ export function ToastHost({ bottom }: { bottom: number }) {
   const action = showing?.action;
   // Always mounted, so the first toast fades in too and the live region exists before it speaks.
   return createPortal(
-    <div role="status" aria-live="polite" style={{ ...rowStyle, bottom }}>
+    <div role="status" aria-live="polite" style={showing ? { ...rowStyle, bottom } : idleStyle}>
       <div
         ref={box}
         style={{
