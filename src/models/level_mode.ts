@@ -30,6 +30,12 @@ export interface LevelModeEntry {
   readonly unit: string | undefined;
   /** Whether its levels give a noise dose (A-weighted ones only). */
   readonly exposure: boolean;
+  /**
+   * When the home screen's figures are drawn. `eachReading`: Min, Max and the glow on every
+   * reading, the big number and Avg on every other one. `withLevel`: all of them together with
+   * the big number, as a meter's display refreshes, so the screen draws one frame in two.
+   */
+  readonly shownFigures: "eachReading" | "withLevel";
 }
 
 export const levelModeTable: { readonly [M in LevelMode]: LevelModeEntry } = {
@@ -40,6 +46,7 @@ export const levelModeTable: { readonly [M in LevelMode]: LevelModeEntry } = {
     fold: "classic",
     unit: undefined,
     exposure: false,
+    shownFigures: "eachReading",
   },
   Z: {
     reading: "weighted",
@@ -48,6 +55,7 @@ export const levelModeTable: { readonly [M in LevelMode]: LevelModeEntry } = {
     fold: "levels",
     unit: "dB(Z)",
     exposure: false,
+    shownFigures: "withLevel",
   },
   A: {
     reading: "weighted",
@@ -56,6 +64,7 @@ export const levelModeTable: { readonly [M in LevelMode]: LevelModeEntry } = {
     fold: "levels",
     unit: "dB(A)",
     exposure: true,
+    shownFigures: "withLevel",
   },
   C: {
     reading: "weighted",
@@ -64,6 +73,7 @@ export const levelModeTable: { readonly [M in LevelMode]: LevelModeEntry } = {
     fold: "levels",
     unit: "dB(C)",
     exposure: false,
+    shownFigures: "withLevel",
   },
 };
 

@@ -345,7 +345,7 @@ describe("MeasurementSession in a weighted mode", () => {
   const levels = [70, 84, 60, 78, 66, 72, -Infinity, -Infinity];
   const column = { leq: 0, twEnd: 2, twMax: 3, twMin: 4 } as const;
 
-  it("shows the time-weighted level every other reading, its lowest and highest, and the Leq", async () => {
+  it("draws every other reading, all figures at once: the time-weighted level, its lowest and highest, and the Leq", async () => {
     const buffers = tones(rate, levels);
     const readings = analysed("A", "F", rate, buffers);
     const offset = 3;
@@ -358,39 +358,36 @@ describe("MeasurementSession in a weighted mode", () => {
     expect(measured.recorder.current?.bufferSeconds).toBe(bufferSize / rate);
     expect(readings).toHaveLength(levels.length);
     const values = (index: number) => readings.map((reading) => reading[index] as number);
+    // Readings 1, 3, 5 and 7 are drawn; the figures of the ones between are in them.
+    const drawn = readings.map((_, i) => i).filter((i) => i % 2 === 0);
     expect(measured.seen.map(numbers)).toEqual(
-      readings.map((_, i) => {
-        const lastShown = 2 * Math.floor(i / 2);
-        const upTo = values(column.leq).slice(0, lastShown + 1);
-        return [
-          values(column.twEnd)[lastShown],
-          Math.min(...values(column.twMin).slice(0, i + 1)),
-          expect.closeTo(energyMean(upTo), 9),
-          Math.max(...values(column.twMax).slice(0, i + 1)),
-        ];
-      }),
+      drawn.map((i) => [
+        values(column.twEnd)[i],
+        Math.min(...values(column.twMin).slice(0, i + 1)),
+        expect.closeTo(energyMean(values(column.leq).slice(0, i + 1)), 9),
+        Math.max(...values(column.twMax).slice(0, i + 1)),
+      ]),
     );
-    // The glow follows the time-weighted level, calibrated: the jump to 84 dB reads loud in its
-    // Leq, not yet in its time-weighted level.
+    // The glow follows the time-weighted level of each drawn reading, calibrated: the jump to
+    // 84 dB read loud in its Leq, not yet in its time-weighted level.
     expect(values(column.leq)[1] as number).toBeGreaterThanOrEqual(85 - offset);
-    expect(measured.seen[1]?.opacityValue).toBe(0.9);
     let glow = 0;
-    const expectedGlow = values(column.twEnd).map((db) => {
-      glow = glowOpacity(db + offset, glow);
+    const expectedGlow = drawn.map((i) => {
+      glow = glowOpacity((values(column.twEnd)[i] as number) + offset, glow);
       return glow;
     });
     expect(measured.seen.map((view) => view.opacityValue)).toEqual(expectedGlow);
 
+    // Stop draws the figures of every reading, the last undrawn one too; the big number stays.
     measured.session.stop();
     const view = measured.session.current;
     expect(view.avgValue).toBeCloseTo(energyMean(values(column.leq)), 9);
     expect(view.avgValue).toBe(measured.recorder.current?.fold.leq);
     expect(view).toMatchObject({ isRecording: false, opacityValue: 0 });
-    const last = measured.seen.at(-2);
     expect([view.currentValue, view.minValue, view.maxValue]).toEqual([
-      last?.currentValue,
-      last?.minValue,
-      last?.maxValue,
+      values(column.twEnd)[drawn.at(-1) as number],
+      Math.min(...values(column.twMin)),
+      Math.max(...values(column.twMax)),
     ]);
   });
 

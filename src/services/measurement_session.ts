@@ -3,7 +3,7 @@
 // follow what it shows; none of them holds any measurement logic.
 
 import { calibrated, calibratedFigure } from "../models/calibration";
-import type { LevelMode, TimeWeighting } from "../models/level_mode";
+import { type LevelMode, levelModeTable, type TimeWeighting } from "../models/level_mode";
 import { formatLevel, glowOpacity, type LevelSource } from "../models/shown_level";
 import { bufferSize, type MicrophoneService, microphone } from "../platform/microphone";
 import { type PermissionService, permission } from "../platform/permission";
@@ -160,8 +160,12 @@ export class MeasurementSession implements LevelSource<MeasurementView> {
     const { recorder } = this.services;
     recorder.stop();
     const live = recorder.current;
-    // A meter's Leq takes in every reading once it has ended, not only the shown ones.
-    if (live !== undefined && this.view.isRecording) this.view.avgValue = live.fold.avg;
+    // The figures take in every reading once it has ended, not only the drawn ones.
+    if (live !== undefined && this.view.isRecording) {
+      this.view.avgValue = live.fold.avg;
+      this.view.minValue = live.fold.min;
+      this.view.maxValue = live.fold.max;
+    }
     this.view.isRecording = false;
     this.view.opacityValue = 0;
     this.publish();
@@ -190,11 +194,13 @@ export class MeasurementSession implements LevelSource<MeasurementView> {
     view.isRecording = true;
     this.heard = true;
     view.microphoneUnavailable = false;
-    // The glow follows every reading's level, calibrated.
+    // The big number and the average move on every other reading only, from the first.
+    const showsLevel = fold.count % 2 === 1;
+    if (!showsLevel && levelModeTable[live.weighting].shownFigures === "withLevel") return;
+    // The glow follows the level of each reading drawn, calibrated.
     const level = values[layout.shown] as number;
     view.opacityValue = glowOpacity(calibrated(level, displayOffset()), view.opacityValue);
-    // The big number and the average move on every other reading only, from the first.
-    if (fold.count % 2 === 1) {
+    if (showsLevel) {
       view.currentValue = fold.current;
       view.avgValue = fold.avg;
     }
