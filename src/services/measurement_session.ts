@@ -196,6 +196,7 @@ export class MeasurementSession implements LevelSource<MeasurementView> {
     view.microphoneUnavailable = false;
     // The big number and the average move on every other reading only, from the first.
     const showsLevel = fold.count % 2 === 1;
+    // A weighted mode's display refreshes with its number: between two, no frame is drawn.
     if (!showsLevel && levelModeTable[live.weighting].shownFigures === "withLevel") return;
     // The glow follows the level of each reading drawn, calibrated.
     const level = values[layout.shown] as number;
